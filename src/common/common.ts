@@ -1,0 +1,55 @@
+import { Preferences } from "@capacitor/preferences";
+
+/** The device's key-value store, as the session layer needs it. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const preferences: KeyValueStore = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+let store: KeyValueStore = preferences;
+// Writes land here at once, so a read right after a write or removal sees it even while the
+// platform store is still applying it.
+const view = new Map<string, string | null>();
+
+function persist(op: Promise<void>): void {
+  op.catch(() => {
+    // The in-memory view already holds the new value; a failed platform write only costs
+    // persistence across restarts, which the next login or refresh repairs.
+  });
+}
+
+export const TesselCommon = {
+  /** Stores `value` under `key` as "str", "int" or "bool"; any other type stores nothing. */
+  async setData(key: string, value: unknown, type: string): Promise<void> {
+    let text: string | undefined;
+    if (type === "bool") text = value ? "true" : "false";
+    if (type === "str") text = String(value);
+    if (type === "int") text = String(Math.trunc(Number(value)));
+    if (text === undefined) return;
+    view.set(key, text);
+    persist(store.set(key, text));
+  },
+
+  async getStringData(key: string): Promise<string | null> {
+    if (view.has(key)) return view.get(key) ?? null;
+    return store.get(key);
+  },
+
+  async delData(key: string): Promise<void> {
+    view.set(key, null);
+    persist(store.remove(key));
+  },
+};
+
+/** Swaps the platform store, for tests that run outside a browser or device. */
+export function useStoreForTests(replacement: KeyValueStore): void {
+  store = replacement;
+  view.clear();
+}

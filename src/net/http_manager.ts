@@ -1,0 +1,218 @@
+import { UserServers } from "../common/user_servers";
+import type { AnswerModelType } from "../model";
+import { BaseEntity } from "./base_entity";
+import { ErrorEntity } from "./error_entity";
+import { NWMethod } from "./n_e_method";
+import { NWApi } from "./n_w_api";
+
+export type Params = Record<string, string | number | boolean>;
+
+export interface RequestOptions<T> {
+  params?: Params;
+  success?: (model: T) => void;
+  error?: (error: ErrorEntity) => void;
+}
+
+/** How a request failed below the envelope: the failure kinds of an HTTP client. */
+export type ClientFailure =
+  | { kind: "cancel" }
+  | { kind: "connectTimeout" }
+  | { kind: "sendTimeout" }
+  | { kind: "receiveTimeout" }
+  | { kind: "badStatus"; status?: number; statusText?: string }
+  | { kind: "other"; description: string };
+
+export interface HttpClient {
+  baseUrl: string;
+  contentType: string;
+  connectTimeout: number;
+  receiveTimeout: number;
+  headers: Record<string, string>;
+}
+
+const UNKNOWN = "未知错误";
+const NOT_JSON = "服务返回的内容无法识别";
+const BAD_MODEL = "服务返回的数据格式有误";
+const NO_NETWORK = "网络连接失败，请检查网络";
+
+type Answer = { body: string } | { failure: ClientFailure };
+
+function accepted(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+/** Joins base and path, then folds every doubled slash behind the scheme: "/home/s" lands under the base. */
+export function buildUrl(baseUrl: string, path: string, query?: Params): string {
+  const joined = `${baseUrl}${path}`.replace(
+    /^([a-z][a-z0-9+.-]*:\/\/)|\/{2,}/gi,
+    (_match, scheme) => scheme ?? "/",
+  );
+  const pairs = Object.entries(query ?? {}).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  );
+  if (pairs.length === 0) return joined;
+  return `${joined}${joined.includes("?") ? "&" : "?"}${pairs.join("&")}`;
+}
+
+export function createErrorEntity(failure: ClientFailure): ErrorEntity {
+  switch (failure.kind) {
+    case "cancel":
+      return new ErrorEntity(-1, "请求取消");
+    case "connectTimeout":
+      return new ErrorEntity(-1, "连接超时");
+    case "sendTimeout":
+      return new ErrorEntity(-1, "请求超时");
+    case "receiveTimeout":
+      return new ErrorEntity(-1, "响应超时");
+    case "badStatus":
+      if (failure.status === undefined || !failure.statusText) return new ErrorEntity(-1, UNKNOWN);
+      return new ErrorEntity(failure.status, failure.statusText);
+    case "other":
+      return new ErrorEntity(-1, failure.description);
+  }
+}
+
+/**
+ * Fetch cannot see the TCP connection, so the two limits are split at the first sign of the
+ * service: until the answer's headers arrive the connect limit runs; after that the receive
+ * limit runs between body chunks, so a slow but steady answer is not cut off.
+ */
+async function send(
+  client: HttpClient,
+  method: string,
+  url: string,
+  body: string | undefined,
+): Promise<Answer> {
+  const abort = new AbortController();
+  let timedOut: ClientFailure | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number, kind: "connectTimeout" | "receiveTimeout") => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = { kind };
+      abort.abort();
+    }, ms);
+  };
+  const headers: Record<string, string> = { ...client.headers };
+  if (body !== undefined) headers["content-type"] = client.contentType;
+  arm(client.connectTimeout, "connectTimeout");
+  try {
+    const res = await fetch(url, { method: method.toUpperCase(), headers, body, signal: abort.signal });
+    if (!accepted(res.status)) {
+      clearTimeout(timer);
+      res.body?.cancel().catch(() => {});
+      return { failure: { kind: "badStatus", status: res.status, statusText: res.statusText } };
+    }
+    arm(client.receiveTimeout, "receiveTimeout");
+    const reader = res.body?.getReader();
+    const decoder = new TextDecoder();
+    let text = "";
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+      arm(client.receiveTimeout, "receiveTimeout");
+    }
+    clearTimeout(timer);
+    return { body: text + decoder.decode() };
+  } catch {
+    clearTimeout(timer);
+    return { failure: timedOut ?? { kind: "other", description: NO_NETWORK } };
+  }
+}
+
+/** A callback that throws must not turn into a second callback; surface it as an uncaught error instead. */
+function deliver(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    setTimeout(() => {
+      throw e;
+    });
+  }
+}
+
+/** The one request manager: attaches the session token, unwraps the envelope, calls exactly one callback. */
+export class HttpManager {
+  private static _shared: HttpManager | undefined;
+  client!: HttpClient;
+
+  /** One manager for the whole client: made on first use through `shared`, never elsewhere. */
+  private constructor() {
+    this.httpConfig();
+  }
+
+  static get shared(): HttpManager {
+    HttpManager._shared ??= new HttpManager();
+    return HttpManager._shared;
+  }
+
+  httpConfig(): void {
+    this.client ??= {
+      baseUrl: NWApi.baseApi,
+      contentType: "application/json; charset=utf-8",
+      connectTimeout: 3000,
+      receiveTimeout: 3000,
+      headers: {},
+    };
+  }
+
+  request<T>(
+    type: AnswerModelType<T>,
+    method: NWMethod,
+    path: string,
+    opts: RequestOptions<T> = {},
+  ): Promise<void> {
+    return this.run(type, method, path, opts, false);
+  }
+
+  httpGet<T>(type: AnswerModelType<T>, path: string, opts: RequestOptions<T> = {}): Promise<void> {
+    return this.run(type, NWMethod.GET, path, opts, false);
+  }
+
+  httpPost<T>(type: AnswerModelType<T>, path: string, opts: RequestOptions<T> = {}): Promise<void> {
+    return this.run(type, NWMethod.POST, path, opts, true);
+  }
+
+  private async run<T>(
+    type: AnswerModelType<T>,
+    method: NWMethod,
+    path: string,
+    { params, success, error }: RequestOptions<T>,
+    jsonBody: boolean,
+  ): Promise<void> {
+    const fail = (e: ErrorEntity) => error && deliver(() => error(e));
+    let token: string | null;
+    try {
+      token = await UserServers.getUserToken();
+    } catch {
+      token = "";
+    }
+    // Written before sending and snapshotted by `send`, so overlapping requests each carry the
+    // token that was stored when they started. No stored token: the header is left out.
+    if (token) this.client.headers.token = token;
+    else delete this.client.headers.token;
+
+    const url = buildUrl(this.client.baseUrl, path, jsonBody ? undefined : params);
+    const answer = await send(this.client, method, url, jsonBody ? JSON.stringify(params ?? {}) : undefined);
+    if ("failure" in answer) return fail(createErrorEntity(answer.failure));
+    if (answer.body.trim() === "") return fail(new ErrorEntity(-1, UNKNOWN));
+
+    let json: unknown;
+    try {
+      json = JSON.parse(answer.body);
+    } catch {
+      return fail(new ErrorEntity(-1, NOT_JSON));
+    }
+    let entity: BaseEntity<T> | null;
+    try {
+      entity = BaseEntity.fromJson(type, json);
+    } catch {
+      return fail(new ErrorEntity(-1, BAD_MODEL));
+    }
+    if (entity === null) return fail(new ErrorEntity(-1, NOT_JSON));
+    if (entity.code !== 200) return fail(new ErrorEntity(entity.code, entity.message));
+    // A type outside the factory's table gives an empty model, as the factory promises.
+    if (success) deliver(() => success(entity.data as T));
+  }
+}

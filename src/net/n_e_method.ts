@@ -1,0 +1,6 @@
+export enum NWMethod {
+  GET = "get",
+  POST = "post",
+  DELETE = "delete",
+  PUT = "put",
+}

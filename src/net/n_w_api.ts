@@ -1,0 +1,32 @@
+import { serviceOrigin } from "../common/settings";
+
+/** Every endpoint of the community service, relative to `baseApi`. */
+export const NWApi = {
+  baseApi: `${serviceOrigin}/tessel-api/`,
+  getHome: "home/get-home/",
+  getFind: "home/get-find/",
+  getPost: "home/get-post/",
+  getComments: "home/get-comments",
+  postList: "home/get-post-list/",
+  getS: "/home/s",
+  dfPost: "home/df-post",
+  getBulletin: "home/get-bulletin",
+  getHole: "home/get-hole/",
+  holeDay: "home/hole-day/",
+  getHolePost: "home/get-hole-post/",
+  userLogin: "user/login/",
+  userReg: "user/reg",
+  userInfo: "user-center/user-info/",
+  userPost: "user-center/get-post/",
+  userHole: "user-center/get-hole",
+  getUserFavorite: "user-center/get-user-favorite/",
+  sendBindCode: "user-center/send-bind-code/",
+  userBindEmail: "user-center/user-bind-email/",
+  insertComments: "user-post/insert-comments/",
+  addPost: "user-post/add-post/",
+  addHole: "user-post/add-hole/",
+  userLikeD: "user-post/user-like-d/",
+  addUserFavorite: "user-post/add-user-favorite/",
+  delUserFavorite: "user-post/del-user-favorite/",
+  updateUserInfo: "user-post/update-user-info/",
+} as const;
