@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { closeLoading, showErrToast, showLoading, showToast } from "./toast.tsx";
 
 /** The device's key-value store, as the session layer needs it. */
 export interface KeyValueStore {
@@ -26,6 +27,17 @@ function persist(op: Promise<void>): void {
 }
 
 export const TesselCommon = {
+  /** Font size of a menu row's title, design units. */
+  menuTitle: 24,
+  /** Menu-row and reader action icons, design units. */
+  menuIcon: 27,
+  /** Icons of the comment-and-view counter row, logical pixels. */
+  iconsize: 16,
+  showToast,
+  showErrToast,
+  showLoading,
+  closeLoading,
+
   /** Stores `value` under `key` as "str", "int" or "bool"; any other type stores nothing. */
   async setData(key: string, value: unknown, type: string): Promise<void> {
     let text: string | undefined;
