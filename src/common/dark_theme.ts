@@ -1,0 +1,51 @@
+import { argb, type TextRole, type Theme } from "./theme.ts";
+
+const DARK = argb(0xff212121);
+const GREY = argb(0xff757575);
+const WHITE = argb(0xffffffff);
+const SERIF = "NotoSerifSC-Regular";
+
+function role(size: number, color: string, extra?: Partial<TextRole>): TextRole {
+  return { size, color, family: SERIF, ...extra };
+}
+
+export const darkTheme: Theme = Object.freeze({
+  name: "darkTheme",
+  brightness: "dark",
+  primaryColor: argb(0xff000000),
+  primarySwatch: argb(0xff2196f3),
+  lightPrimaryColor: WHITE,
+  darkPrimaryColor: DARK,
+  accentColor: DARK,
+  buttonColor: DARK,
+  indicatorColor: WHITE,
+  backgroundColor: DARK,
+  pageBackgroundColor: DARK,
+  fontFamily: SERIF,
+  onPrimary: WHITE,
+  textColor: WHITE,
+  hintColor: argb(0x99ffffff),
+  iconColor: WHITE,
+  primaryIconColor: argb(0xffe8eaf6),
+  bottomAppBarColor: null,
+  appBar: {
+    color: DARK,
+    elevation: 0,
+    iconColor: WHITE,
+    iconSize: 27,
+    H6: { size: 32, color: WHITE, family: "Zkwyt" },
+  },
+  tabBar: { labelColor: WHITE, labelFamily: "Zkwyt", unselectedLabelColor: argb(0x8a000000) },
+  button: { color: DARK, minWidth: 88, height: 36 },
+  input: { fillColor: DARK, filled: false },
+  text: {
+    H1: role(32, GREY),
+    H2: role(26, GREY),
+    H3: role(28, GREY),
+    H5: role(28, WHITE),
+    H6: role(26, WHITE),
+    Sub2: role(24, GREY),
+    Body1: role(26, GREY, { letterSpacing: 1.3, wordSpacing: 0 }),
+    ButtonText: role(20, argb(0xff9e9e9e)),
+  },
+});

@@ -1,0 +1,33 @@
+// One module per glyph, so a bundle carries only the glyphs its screens import.
+
+export { default as add } from "@material-design-icons/svg/filled/add.svg?raw";
+export { default as add_comment } from "@material-design-icons/svg/filled/add_comment.svg?raw";
+export { default as arrow_back } from "@material-design-icons/svg/filled/arrow_back.svg?raw";
+export { default as arrow_back_ios } from "@material-design-icons/svg/filled/arrow_back_ios.svg?raw";
+export { default as arrow_forward_ios } from "@material-design-icons/svg/filled/arrow_forward_ios.svg?raw";
+export { default as assignment } from "@material-design-icons/svg/filled/assignment.svg?raw";
+export { default as book } from "@material-design-icons/svg/filled/book.svg?raw";
+export { default as bookmark } from "@material-design-icons/svg/filled/bookmark.svg?raw";
+export { default as bookmark_border } from "@material-design-icons/svg/filled/bookmark_border.svg?raw";
+export { default as border_color } from "@material-design-icons/svg/filled/border_color.svg?raw";
+export { default as bubble_chart } from "@material-design-icons/svg/filled/bubble_chart.svg?raw";
+export { default as comment } from "@material-design-icons/svg/filled/comment.svg?raw";
+export { default as create } from "@material-design-icons/svg/filled/create.svg?raw";
+export { default as delete } from "@material-design-icons/svg/filled/delete.svg?raw";
+export { default as email } from "@material-design-icons/svg/filled/email.svg?raw";
+export { default as favorite } from "@material-design-icons/svg/filled/favorite.svg?raw";
+export { default as favorite_border } from "@material-design-icons/svg/filled/favorite_border.svg?raw";
+export { default as hearing } from "@material-design-icons/svg/filled/hearing.svg?raw";
+export { default as lens } from "@material-design-icons/svg/filled/lens.svg?raw";
+export { default as local_library } from "@material-design-icons/svg/filled/local_library.svg?raw";
+export { default as looks } from "@material-design-icons/svg/filled/looks.svg?raw";
+export { default as nature } from "@material-design-icons/svg/filled/nature.svg?raw";
+export { default as notification_important } from "@material-design-icons/svg/filled/notification_important.svg?raw";
+export { default as power_settings_new } from "@material-design-icons/svg/filled/power_settings_new.svg?raw";
+export { default as remove_red_eye } from "@material-design-icons/svg/filled/remove_red_eye.svg?raw";
+export { default as search } from "@material-design-icons/svg/filled/search.svg?raw";
+export { default as share } from "@material-design-icons/svg/filled/share.svg?raw";
+export { default as streetview } from "@material-design-icons/svg/filled/streetview.svg?raw";
+export { default as timelapse } from "@material-design-icons/svg/filled/timelapse.svg?raw";
+export { default as title } from "@material-design-icons/svg/filled/title.svg?raw";
+export { default as visibility } from "@material-design-icons/svg/filled/visibility.svg?raw";

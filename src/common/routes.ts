@@ -1,0 +1,61 @@
+import type { ReactElement } from "react";
+import { push, replace } from "./navigation.tsx";
+
+/** What the hole-of-the-day card hands to its screen. */
+export interface HoleDayArgs {
+  image: string;
+  content: string;
+  date: string;
+  description: string;
+  title: string;
+}
+
+/** What a comment card hands to the thread screen; `parent` is the tapped comment's id. */
+export interface CommentThreadArgs {
+  postId: number;
+  parent: number;
+  userPic: string;
+  content: string;
+  date: string;
+  author: string;
+}
+
+export type MenuPage =
+  "hole" | "post" | "bulletin" | "info" | "favorite" | "BindEmailPage" | "EdlUserInfo" | "AppInfo" | "dfpost";
+
+type Build<A> = (args: A) => ReactElement | null;
+
+/**
+ * The screens the shared cards open. Each screen's module fills its entry when it is written; until
+ * then a builder returns null and the tap does nothing.
+ */
+export const routes: {
+  readPage: Build<{ postId: number }>;
+  readHolePage: Build<{ postId: number }>;
+  readHoleDay: Build<HoleDayArgs>;
+  readCommentPage: Build<CommentThreadArgs>;
+  menu: Record<MenuPage, Build<{ title: string; value: string }>>;
+} = {
+  readPage: () => null,
+  readHolePage: () => null,
+  readHoleDay: () => null,
+  readCommentPage: () => null,
+  menu: {
+    hole: () => null,
+    post: () => null,
+    bulletin: () => null,
+    info: () => null,
+    favorite: () => null,
+    BindEmailPage: () => null,
+    EdlUserInfo: () => null,
+    AppInfo: () => null,
+    dfpost: () => null,
+  },
+};
+
+/** Shows a built screen, if its screen exists yet: pushed on top, or in place of the current one. */
+export function openRoute(el: ReactElement | null, mode: "push" | "replace" = "push"): void {
+  if (!el) return;
+  if (mode === "push") void push(el);
+  else replace(el);
+}

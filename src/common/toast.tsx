@@ -1,0 +1,174 @@
+import { type PointerEvent, useRef, useSyncExternalStore } from "react";
+import { CusContainer } from "../module/cu_container.tsx";
+import { TesselLoading } from "../module/tessel_loding.tsx";
+import { CusTesselText } from "../module/tessel_text.tsx";
+import { argb } from "./theme.ts";
+
+const TOAST_COLOR = argb(0xff43bcbc);
+const ERR_TOAST_COLOR = argb(0xffef9a9a);
+const TOAST_MS = 2000;
+
+interface Notice {
+  id: number;
+  message: string;
+  color: string;
+}
+
+interface State {
+  notice: Notice | null;
+  loading: number;
+}
+
+let state: State = { notice: null, loading: 0 };
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<State>): void {
+  state = { ...state, ...next };
+  for (const l of listeners) l();
+}
+
+function show(message: string, color: string): void {
+  clearTimeout(timer);
+  const id = nextId++;
+  update({ notice: { id, message, color } });
+  timer = setTimeout(() => dismiss(id), TOAST_MS);
+}
+
+function dismiss(id: number): void {
+  if (state.notice?.id === id) update({ notice: null });
+}
+
+export function showToast(message: string): void {
+  show(message, TOAST_COLOR);
+}
+
+export function showErrToast(message: string): void {
+  show(message, ERR_TOAST_COLOR);
+}
+
+/** Adds one more blocking overlay; they stack until `closeLoading`. */
+export function showLoading(): void {
+  update({ loading: state.loading + 1 });
+}
+
+/** Removes every loading overlay at once. */
+export function closeLoading(): void {
+  if (state.loading > 0) update({ loading: 0 });
+}
+
+/** Notices and overlays belong to the screen they were shown on; the navigator calls this on every change. */
+export function dismissForNavigation(): void {
+  clearTimeout(timer);
+  if (state.notice !== null || state.loading > 0) update({ notice: null, loading: 0 });
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+const SWIPE_PX = 30;
+
+function NoticeView({ notice }: { notice: Notice }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const down = (e: PointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY };
+  };
+  const move = (e: PointerEvent) => {
+    if (!start.current || !box.current) return;
+    const dx = e.clientX - start.current.x;
+    const dy = Math.min(0, e.clientY - start.current.y);
+    box.current.style.transform = `translate(${dx}px, ${dy}px)`;
+  };
+  const up = (e: PointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (!from || !box.current) return;
+    const dx = e.clientX - from.x;
+    const dy = e.clientY - from.y;
+    if (Math.abs(dx) > SWIPE_PX || dy < -SWIPE_PX) {
+      dismiss(notice.id);
+      return;
+    }
+    box.current.style.transform = "";
+    if (Math.abs(dx) < 5 && Math.abs(dy) < 5) passTapThrough(box.current, e.clientX, e.clientY);
+  };
+  return (
+    <div
+      ref={box}
+      className="om-toast"
+      data-testid="toast"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      style={{ pointerEvents: "auto", touchAction: "none", width: "100%" }}
+    >
+      <CusContainer style="p-lr-30">
+        <CusContainer
+          style="p-15"
+          w={Number.POSITIVE_INFINITY}
+          ifw
+          decoration={{ borderRadius: 5, background: notice.color }}
+        >
+          <CusTesselText text={notice.message} color={argb(0xffffffff)} size={25} font="Zkwyt" />
+        </CusContainer>
+      </CusContainer>
+    </div>
+  );
+}
+
+/** A notice never takes a tap: a tap that did not swipe goes to whatever lies under it. */
+function passTapThrough(self: HTMLElement, x: number, y: number): void {
+  const below = document.elementsFromPoint(x, y).find((el) => !self.contains(el));
+  if (below instanceof HTMLElement) below.click();
+}
+
+/** The layer above every screen that draws the notice and the loading overlays. */
+export function ToastHost() {
+  const s = useSyncExternalStore(subscribe, () => state);
+  return (
+    <>
+      {Array.from({ length: s.loading }, (_, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: overlays are interchangeable and only ever cleared together
+          key={i}
+          className="om-loading"
+          data-testid="loading-overlay"
+          onClickCapture={(e) => e.stopPropagation()}
+          style={{
+            position: "absolute",
+            inset: 0,
+            zIndex: 1000,
+            background: argb(0x42000000),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <div style={{ width: "100%" }}>
+            <CusContainer>
+              <TesselLoading type="" height={150} width={150} />
+            </CusContainer>
+          </div>
+        </div>
+      ))}
+      {s.notice && (
+        <div
+          style={{
+            position: "absolute",
+            top: "env(safe-area-inset-top, 0px)",
+            left: 0,
+            right: 0,
+            zIndex: 1001,
+            pointerEvents: "none",
+          }}
+        >
+          <NoticeView key={s.notice.id} notice={s.notice} />
+        </div>
+      )}
+    </>
+  );
+}

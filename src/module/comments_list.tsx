@@ -1,0 +1,59 @@
+import { openRoute, routes } from "../common/routes.ts";
+import { useTheme } from "../common/theme.ts";
+import { CusContainer } from "./cu_container.tsx";
+import { CusImg } from "./cus_cached_img.tsx";
+import { CucHtmlContent } from "./cus_html_content.tsx";
+import { InkWell } from "./ink_well.tsx";
+import { CusTesselText } from "./tessel_text.tsx";
+
+const GREY = "#9E9E9E";
+
+export interface CusCommentListProps {
+  author: string;
+  date: string;
+  replyNum: string;
+  content: string;
+  userPic: string;
+  postId: string;
+  commentId: string;
+  /** true: the thread opens above this screen; false (inside a thread): it takes this screen's place. */
+  push: boolean;
+}
+
+export function CusCommentList(p: CusCommentListProps) {
+  const theme = useTheme();
+  const { H2, ButtonText } = theme.text;
+  const openThread = () =>
+    openRoute(
+      routes.readCommentPage({
+        postId: Number.parseInt(p.postId, 10),
+        parent: Number.parseInt(p.commentId, 10),
+        userPic: p.userPic,
+        content: p.content,
+        date: p.date,
+        author: p.author,
+      }),
+      p.push ? "push" : "replace",
+    );
+  return (
+    <InkWell onTap={openThread}>
+      <CusContainer style="p-15">
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <CusContainer styleM="m-r-10" css={{ flex: "none" }}>
+            <CusImg url={p.userPic} height={40} width={40} />
+          </CusContainer>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <CusTesselText text={p.author} size={H2.size} />
+            <CusTesselText text={p.date} size={ButtonText.size} color={GREY} />
+          </div>
+          <div style={{ flex: "none" }}>
+            <CusTesselText text={`${p.replyNum} 条回复`} size={ButtonText.size} color={GREY} />
+          </div>
+        </div>
+        <CusContainer styleM="m-t-15" w={Number.POSITIVE_INFINITY} ifw>
+          <CucHtmlContent text={p.content} size={20} />
+        </CusContainer>
+      </CusContainer>
+    </InkWell>
+  );
+}

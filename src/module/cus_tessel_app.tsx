@@ -1,0 +1,109 @@
+import { Capacitor } from "@capacitor/core";
+import { useEffect, useRef } from "react";
+import { arrow_back } from "../common/icons.ts";
+import { canPop, pop } from "../common/navigation.tsx";
+import { useTheme } from "../common/theme.ts";
+import { CusImg } from "./cus_cached_img.tsx";
+import { GlyphView } from "./cus_icon.tsx";
+import { CusTesselText } from "./tessel_text.tsx";
+
+const EXPANDED = 270;
+const TOOLBAR = 56;
+
+export interface CusTesselAppBarProps {
+  image: string;
+  title: string;
+  asset?: boolean;
+}
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === "auto" || oy === "scroll") return p;
+  }
+  return null;
+}
+
+/**
+ * The image header of the readers: 270 px at the top of the page, collapsing with a slower-moving
+ * image to a pinned toolbar. Sticky positioning does the pinning; the scroll handler only moves and
+ * fades the image.
+ */
+export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBarProps) {
+  const theme = useTheme();
+  const header = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const scroller = scrollParent(header.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      const y = Math.min(scroller.scrollTop, EXPANDED - TOOLBAR);
+      if (picture.current) {
+        picture.current.style.transform = `translateY(${y / 2}px)`;
+        picture.current.style.opacity = String(1 - y / (EXPANDED - TOOLBAR));
+      }
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, []);
+  const centred = !asset && Capacitor.getPlatform() === "ios";
+  const iconColor = theme.appBar.H6.color;
+  return (
+    <div
+      ref={header}
+      style={{
+        position: "sticky",
+        top: TOOLBAR - EXPANDED,
+        height: EXPANDED,
+        zIndex: 3,
+        background: theme.appBar.color,
+        overflow: "hidden",
+      }}
+    >
+      <div ref={picture} style={{ position: "absolute", inset: 0 }}>
+        {asset ? (
+          <img src={image} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+        ) : (
+          <CusImg url={image} height={Number.POSITIVE_INFINITY} width={Number.POSITIVE_INFINITY} />
+        )}
+      </div>
+      <div
+        data-testid="app-bar-toolbar"
+        style={{
+          position: "sticky",
+          top: 0,
+          height: TOOLBAR,
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          padding: "0 16px",
+          color: iconColor,
+        }}
+      >
+        {canPop() && (
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => pop()}
+            style={{ border: 0, background: "transparent", padding: 0, color: iconColor, display: "flex" }}
+          >
+            <GlyphView icon={arrow_back} px={24} />
+          </button>
+        )}
+        <div style={{ flex: 1, minWidth: 0, textAlign: centred ? "center" : "left" }}>
+          {asset ? (
+            <CusTesselText text={title} />
+          ) : (
+            <CusTesselText
+              text={title}
+              size={theme.appBar.H6.size}
+              font={theme.appBar.H6.family}
+              color={theme.appBar.H6.color}
+              align={centred ? "center" : "left"}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

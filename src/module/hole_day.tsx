@@ -1,0 +1,43 @@
+import { openRoute, routes } from "../common/routes.ts";
+import { useTheme } from "../common/theme.ts";
+import { CusContainer } from "./cu_container.tsx";
+import { InkWell } from "./ink_well.tsx";
+import { CusTesselText } from "./tessel_text.tsx";
+
+const GREY = "#9E9E9E";
+
+export interface TesselHoleDayProps {
+  image: string;
+  title: string;
+  description: string;
+  content: string;
+  date: string;
+}
+
+/** The hole of the day at the top of the hole page. */
+export function TesselHoleDay(p: TesselHoleDayProps) {
+  const theme = useTheme();
+  const { H3, ButtonText, Sub2 } = theme.text;
+  return (
+    <InkWell onTap={() => openRoute(routes.readHoleDay({ ...p }))} css={{ paddingBottom: 15 }}>
+      <img
+        src={p.image}
+        alt=""
+        loading="lazy"
+        style={{ display: "block", maxWidth: "100%", margin: "0 auto" }}
+      />
+      <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
+        <CusTesselText text={p.title} size={H3.size} font="Zkwyt" align="center" />
+        <CusContainer style="p-15">
+          <CusTesselText text={p.description} size={ButtonText.size} color={GREY} />
+        </CusContainer>
+      </div>
+      <CusContainer style="p-15">
+        <CusTesselText text={p.content} align="center" softWrap={false} size={Sub2.size} height={2} />
+      </CusContainer>
+      <div style={{ marginTop: 15, display: "flex", justifyContent: "center" }}>
+        <CusTesselText text={p.date} size={ButtonText.size} color={GREY} font="Zkwyt" />
+      </div>
+    </InkWell>
+  );
+}

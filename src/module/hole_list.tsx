@@ -1,0 +1,58 @@
+import { openRoute, routes } from "../common/routes.ts";
+import { useTheme } from "../common/theme.ts";
+import { CusContainer } from "./cu_container.tsx";
+import { CucHtmlContent } from "./cus_html_content.tsx";
+import { InkWell } from "./ink_well.tsx";
+import { CusListFooter } from "./list_footer.tsx";
+import { CusTesselText } from "./tessel_text.tsx";
+
+/** Each tag's colour; a slug not listed keeps the surrounding text colour. */
+export const slugColors: Record<string, string> = {
+  "hole-sz": "#3F51B5",
+  "hole-wd": "#FFAB40",
+  "hole-lg": "#009688",
+  "hole-sp": "#4CAF50",
+  "hole-gs": "#795548",
+  "hole-xs": "#FF6E40",
+};
+
+export interface HoleListProps {
+  title: string;
+  content: string;
+  catName: string;
+  date: string;
+  slug: string;
+  postId: number;
+  postCommentCount: string;
+  views: string;
+}
+
+export function HoleList(p: HoleListProps) {
+  const theme = useTheme();
+  const { H2, ButtonText } = theme.text;
+  const tagColor = Object.hasOwn(slugColors, p.slug) ? slugColors[p.slug] : undefined;
+  return (
+    <CusContainer styleM="m-t-5">
+      <InkWell
+        onTap={() => openRoute(routes.readHolePage({ postId: p.postId }))}
+        css={{ background: theme.backgroundColor }}
+      >
+        <CusContainer style="p-15">
+          <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <CusTesselText text={p.title} size={H2.size} color={H2.color} />
+              <CusTesselText text={`in ${p.date}`} size={ButtonText.size} color={ButtonText.color} />
+            </div>
+            <div style={{ flex: "none" }} data-testid="hole-tag">
+              <CusTesselText text={p.catName} size={ButtonText.size} font="Zkwyt" color={tagColor} />
+            </div>
+          </div>
+          <CucHtmlContent text={p.content} size={0} />
+          <CusContainer styleM="m-t-15">
+            <CusListFooter comments={p.postCommentCount} views={p.views} />
+          </CusContainer>
+        </CusContainer>
+      </InkWell>
+    </CusContainer>
+  );
+}

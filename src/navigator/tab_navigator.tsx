@@ -1,0 +1,122 @@
+import { useLayoutEffect, useState } from "react";
+import { hearing, local_library, looks, nature } from "../common/icons.ts";
+import { COLUMN_ID, measureColumn, ScreenAdapter, useScreen } from "../common/screen_adapter.ts";
+import { useTheme } from "../common/theme.ts";
+import { CusIcon, type Glyph } from "../module/cus_icon.tsx";
+import { CusTesselText } from "../module/tessel_text.tsx";
+import { FindPage } from "../pages/find/find_page.tsx";
+import { HolePage } from "../pages/hole/hole_page.tsx";
+import { HomePage } from "../pages/home/home_page.tsx";
+import { UserPage } from "../pages/user/user_page.tsx";
+
+const tabs: { label: string; icon: Glyph }[] = [
+  { label: "读", icon: local_library },
+  { label: "找", icon: looks },
+  { label: "说", icon: hearing },
+  { label: "我", icon: nature },
+];
+
+/** Keeps the scaler on the column's current size; every scaled length in the app depends on it. */
+function useScaler(): void {
+  useLayoutEffect(() => {
+    ScreenAdapter.setup(measureColumn());
+  });
+  useLayoutEffect(() => {
+    const observer = new ResizeObserver(() => ScreenAdapter.setup(measureColumn()));
+    observer.observe(document.getElementById(COLUMN_ID) ?? document.documentElement);
+    return () => observer.disconnect();
+  }, []);
+}
+
+export function TabNavigator() {
+  useScaler();
+  const theme = useTheme();
+  useScreen();
+  const [current, setCurrent] = useState(0);
+  // The user page is created afresh each time its tab is chosen; the others live as long as this.
+  const [userVisit, setUserVisit] = useState(0);
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (i: number) => {
+    if (i === current) return;
+    if (i === 3) setUserVisit((v) => v + 1);
+    setSeen((s) => new Set(s).add(i));
+    setCurrent(i);
+  };
+  const selectedColor = theme.appBar.H6.color;
+  const unselectedColor = theme.bottomAppBarColor ?? theme.tabBar.unselectedLabelColor;
+  const page = (i: number) =>
+    i === 0 ? <HomePage /> : i === 1 ? <FindPage /> : i === 2 ? <HolePage /> : <UserPage key={userVisit} />;
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: theme.pageBackgroundColor,
+      }}
+    >
+      <div data-testid="tab-pager" style={{ flex: 1, position: "relative", overflow: "hidden" }}>
+        {[0, 1, 2, 3].map((i) =>
+          (i === 3 ? current === 3 : seen.has(i)) ? (
+            <div
+              key={i}
+              data-testid={`tab-page-${i}`}
+              style={{
+                position: "absolute",
+                inset: 0,
+                overflowY: "auto",
+                display: i === current ? "block" : "none",
+              }}
+            >
+              {page(i)}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <div
+        role="tablist"
+        style={{
+          display: "flex",
+          background: theme.appBar.color,
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        }}
+      >
+        {tabs.map((t, i) => {
+          const selected = i === current;
+          const color = selected ? selectedColor : unselectedColor;
+          return (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => select(i)}
+              style={{
+                flex: 1,
+                height: 56,
+                border: 0,
+                padding: 0,
+                background: "transparent",
+                color,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 2,
+              }}
+            >
+              <CusIcon icon={t.icon} size={selected ? 40 : 35} color={color} />
+              <CusTesselText
+                text={t.label}
+                size={20}
+                font={theme.tabBar.labelFamily}
+                color={color}
+                lSpac={0}
+              />
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+import { CusContainer } from "../../module/cu_container.tsx";
+import { CusTesselText } from "../../module/tessel_text.tsx";
+
+export function FindPage() {
+  return (
+    <CusContainer style="p-15">
+      <CusTesselText text="找" size={32} font="Zkwyt" />
+    </CusContainer>
+  );
+}

@@ -1,0 +1,25 @@
+import { useEffect } from "react";
+import logo from "../../assets/img/logo.png";
+import { replaceAll } from "../common/navigation.tsx";
+import { useScreen } from "../common/screen_adapter.ts";
+import { TabNavigator } from "../navigator/tab_navigator.tsx";
+
+export const SPLASH_MS = 4000;
+
+export function navigationPage(): void {
+  replaceAll(<TabNavigator />);
+}
+
+/** The logo for four seconds, then the tab navigator as the only screen. */
+export function SplachScreen() {
+  const s = useScreen();
+  useEffect(() => {
+    // Deliberately never cleared: nothing on this screen may keep the app from going on.
+    setTimeout(navigationPage, SPLASH_MS);
+  }, []);
+  return (
+    <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <img src={logo} alt="Ombrel" style={{ width: s.screenWidth / 2, height: "auto" }} />
+    </div>
+  );
+}
