@@ -1,0 +1,267 @@
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { createSession, hashPassword, verifyPassword } from "./auth.ts";
+import { commentable, type Ctx, media } from "./content.ts";
+import type { Db } from "./db.ts";
+import { badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
+import { escapeHtml } from "./html.ts";
+import { DEFAULT_AVATAR } from "./images.ts";
+import type { Mailer } from "./mail.ts";
+import { checkText } from "./params.ts";
+import { insertPost } from "./seed.ts";
+import { HOLE_TAGS } from "./seed_text.ts";
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+interface UserRow {
+  id: number;
+  login: string;
+  pass_hash: string;
+  display_name: string;
+  signature: string;
+  description: string;
+  gender: string;
+  pic: string;
+  email: string | null;
+}
+
+export function userInfo(db: Db, ctx: Ctx, userId: number) {
+  const u = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow | undefined;
+  if (!u) throw notLoggedIn("账号不存在，请重新登录");
+  return {
+    user_login: u.login,
+    user_pic: media(ctx, u.pic),
+    display_name: u.display_name,
+    description: u.description,
+    user_signature: u.signature,
+    is_email: u.email !== null,
+    email: u.email ?? "",
+    user_gender: u.gender,
+  };
+}
+
+const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
+
+export async function register(db: Db, name: string, pwd: string, again: string, cost: number, now: number): Promise<void> {
+  if (name.trim() === "") throw badInput("请输入用户名");
+  if (!LOGIN_NAME.test(name)) throw badInput("用户名须为3至20位字母、数字或下划线，并以字母开头");
+  if (pwd === "") throw badInput("请输入密码");
+  if (pwd.length < 6 || pwd.length > 64) throw badInput("密码长度须为6至64位");
+  if (pwd.trim() !== pwd) throw badInput("密码首尾不能是空格");
+  if (pwd !== again) throw badInput("两次输入的密码不一致");
+  if (db.prepare("SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
+  const hash = await hashPassword(pwd, cost);
+  db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
+    db.prepare("INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, ?, ?, ?, ?)").run(
+      name,
+      hash,
+      name,
+      DEFAULT_AVATAR,
+      iso(now),
+    );
+  })();
+}
+
+/** Failed logins per name, kept in memory: enough to slow down guessing against one process. */
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const LOGIN_FAILURES = 10;
+
+export class LoginGuard {
+  private failures = new Map<string, number[]>();
+
+  check(key: string, now: number): void {
+    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
+    this.failures.set(key, recent);
+    if (recent.length >= LOGIN_FAILURES) throw tooMany("登录失败次数过多，请十五分钟后再试");
+  }
+
+  fail(key: string, now: number): void {
+    this.failures.set(key, [...(this.failures.get(key) ?? []), now]);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+export async function login(db: Db, ctx: Ctx, guard: LoginGuard, name: string, pwd: string, now: number) {
+  if (name === "") throw badInput("请输入用户名");
+  if (pwd === "") throw badInput("请输入密码");
+  if (name.length > 100 || pwd.length > 200) throw notLoggedIn("用户名或密码错误");
+  const key = name.toLowerCase();
+  guard.check(key, now);
+  const column = name.includes("@") ? "email" : "login";
+  const user = db.prepare(`SELECT id, pass_hash FROM users WHERE ${column} = ?`).get(name) as
+    | { id: number; pass_hash: string }
+    | undefined;
+  if (!user || !(await verifyPassword(pwd, user.pass_hash))) {
+    guard.fail(key, now);
+    throw notLoggedIn("用户名或密码错误");
+  }
+  guard.clear(key);
+  const token = db.transaction(() => createSession(db, user.id, now))();
+  return { user_info: userInfo(db, ctx, user.id), token };
+}
+
+const PROFILE_FIELDS = {
+  display_name: { column: "display_name", label: "昵称", max: 20, multiline: false },
+  user_signature: { column: "signature", label: "个性签名", max: 60, multiline: false },
+  description: { column: "description", label: "个人描述", max: 300, multiline: true },
+} as const;
+
+export function updateProfile(db: Db, userId: number, key: string, value: string): void {
+  if (!Object.hasOwn(PROFILE_FIELDS, key)) throw badInput("不支持修改该项资料");
+  const field = PROFILE_FIELDS[key as keyof typeof PROFILE_FIELDS];
+  checkText(value, field.label, { max: field.max, multiline: field.multiline });
+  db.transaction(() => db.prepare(`UPDATE users SET ${field.column} = ? WHERE id = ?`).run(value, userId))();
+}
+
+const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,24}$/;
+export const CODE_TTL_MS = 10 * 60_000;
+const RESEND_GAP_MS = 60_000;
+const HOURLY_CODES = 5;
+const CODE_ATTEMPTS = 5;
+
+function checkEmail(email: string): string {
+  if (email.trim() === "") throw badInput("请输入邮箱地址");
+  if (email.length > 120 || !EMAIL.test(email)) throw badInput("邮箱地址格式不正确");
+  return email;
+}
+
+const codeHash = (id: number, code: string): string => createHash("sha256").update(`${id}:${code}`).digest("hex");
+
+export function sendBindCode(db: Db, mailer: Mailer, userId: number, email: string, now: number): void {
+  checkEmail(email);
+  const me = db.prepare("SELECT email FROM users WHERE id = ?").get(userId) as { email: string | null };
+  if (me.email !== null) throw conflict("你已绑定邮箱");
+  if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) throw conflict("该邮箱已被其他账号绑定");
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  db.transaction(() => {
+    const sent = db
+      .prepare("SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC")
+      .all(email, now - 3600_000) as { created_at: number }[];
+    if (sent.length > 0 && now - sent[0].created_at < RESEND_GAP_MS) throw tooMany("验证码发送过于频繁，请一分钟后再试");
+    if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱今日获取验证码次数过多，请一小时后再试");
+    db.prepare("UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0").run(userId);
+    const id = Number(
+      db
+        .prepare("INSERT INTO bind_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)")
+        .run(userId, email, now, now + CODE_TTL_MS).lastInsertRowid,
+    );
+    db.prepare("UPDATE bind_codes SET code_hash = ? WHERE id = ?").run(codeHash(id, code), id);
+    mailer.send({
+      to: email,
+      subject: "Ombrel 邮箱验证码",
+      text: `你好：\n\n你正在为 Ombrel 账号绑定邮箱，验证码是 ${code}，十分钟内有效。\n如果这不是你本人的操作，请忽略这封邮件。\n\nOmbrel`,
+    });
+  })();
+}
+
+export function bindEmail(db: Db, userId: number, email: string, code: string, now: number): void {
+  checkEmail(email);
+  if (code.trim() === "") throw badInput("请输入邮箱验证码");
+  const wrong = db.transaction(() => {
+    const row = db
+      .prepare("SELECT id, code_hash, expires_at, attempts, spent FROM bind_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1")
+      .get(userId, email) as { id: number; code_hash: string; expires_at: number; attempts: number; spent: number } | undefined;
+    if (!row) throw badInput("请先获取验证码");
+    if (row.spent) throw badInput("验证码已失效，请重新获取");
+    if (now > row.expires_at) throw badInput("验证码已过期，请重新获取");
+    const given = Buffer.from(codeHash(row.id, code));
+    if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      const attempts = row.attempts + 1;
+      db.prepare("UPDATE bind_codes SET attempts = ?, spent = ? WHERE id = ?").run(attempts, attempts >= CODE_ATTEMPTS ? 1 : 0, row.id);
+      return attempts;
+    }
+    if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, userId)) throw conflict("该邮箱已被其他账号绑定");
+    db.prepare("UPDATE bind_codes SET spent = 1 WHERE id = ?").run(row.id);
+    db.prepare("UPDATE users SET email = ? WHERE id = ?").run(email, userId);
+    return 0;
+  }).immediate();
+  if (wrong >= CODE_ATTEMPTS) throw tooMany("验证码错误次数过多，请重新获取");
+  if (wrong > 0) throw badInput("验证码错误");
+}
+
+export function addComment(db: Db, ctx: Ctx, userId: number, postId: number, text: string, parent: number, now: number): void {
+  checkText(text, "评论内容", { min: 5, max: 1000, multiline: true });
+  db.transaction(() => {
+    commentable(db, ctx, postId);
+    if (parent !== 0 && !db.prepare("SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)) {
+      throw notFound("回复的评论不存在");
+    }
+    db.prepare("INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)").run(
+      postId,
+      parent,
+      userId,
+      text,
+      iso(now),
+    );
+    db.prepare("UPDATE posts SET comments = comments + 1 WHERE id = ?").run(postId);
+  })();
+}
+
+function publishedArticle(db: Db, postId: number): void {
+  if (!db.prepare("SELECT 1 FROM posts WHERE id = ? AND kind = 'article' AND status = 'publish'").get(postId)) {
+    throw notFound("文章不存在或尚未发布");
+  }
+}
+
+export function like(db: Db, userId: number, postId: number, now: number): void {
+  db.transaction(() => {
+    publishedArticle(db, postId);
+    const added = db.prepare("INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)").run(userId, postId, iso(now));
+    if (added.changes === 0) throw conflict("你已经赞过这篇文章了");
+    db.prepare("UPDATE posts SET likes = likes + 1 WHERE id = ?").run(postId);
+  })();
+}
+
+export function addFavorite(db: Db, userId: number, postId: number, now: number): void {
+  db.transaction(() => {
+    publishedArticle(db, postId);
+    const added = db
+      .prepare("INSERT OR IGNORE INTO favorites (user_id, post_id, created_at) VALUES (?, ?, ?)")
+      .run(userId, postId, iso(now));
+    if (added.changes === 0) throw conflict("已经在收藏里了");
+    db.prepare("UPDATE posts SET favorites = favorites + 1 WHERE id = ?").run(postId);
+  })();
+}
+
+export function removeFavorite(db: Db, userId: number, postId: number): void {
+  db.transaction(() => {
+    const gone = db.prepare("DELETE FROM favorites WHERE user_id = ? AND post_id = ?").run(userId, postId);
+    if (gone.changes === 0) throw notFound("收藏里没有这篇文章");
+    db.prepare("UPDATE posts SET favorites = MAX(favorites - 1, 0) WHERE id = ?").run(postId);
+  })();
+}
+
+export function addHole(db: Db, userId: number, title: string, text: string, tag: string, now: number): void {
+  checkText(title, "标题", { max: 50 });
+  checkText(text, "内容", { max: 2000, multiline: true });
+  if (!HOLE_TAGS.some((t) => t.name === tag)) throw badInput("请选择一个有效的标签");
+  db.transaction(() => {
+    const tagRow = db.prepare("SELECT id FROM tags WHERE kind = 'hole' AND name = ?").get(tag) as { id: number } | undefined;
+    if (!tagRow) throw badInput("请选择一个有效的标签");
+    insertPost(db, { kind: "hole", authorId: userId, title, content: text, format: "text", tagId: tagRow.id, date: iso(now) });
+  })();
+}
+
+/** Submissions wait for an editor: they start as "pending" and are listed only in the author's own list. */
+export function addArticle(db: Db, userId: number, title: string, text: string, now: number): void {
+  checkText(title, "文章标题", { max: 80 });
+  checkText(text, "文章内容", { max: 20000, multiline: true });
+  db.transaction(() => {
+    const author = db.prepare("SELECT display_name FROM users WHERE id = ?").get(userId) as { display_name: string };
+    const first = text.trim().split(/\r?\n/)[0];
+    insertPost(db, {
+      kind: "article",
+      authorId: userId,
+      title,
+      content: text,
+      format: "text",
+      excerpt: [...first].length > 60 ? `${[...first].slice(0, 60).join("")}……` : first,
+      copyright: `<p>本文为作者 ${escapeHtml(author.display_name)} 在 Ombrel 发表的原创作品，著作权归作者所有。</p>`,
+      status: "pending",
+      date: iso(now),
+    });
+  })();
+}

@@ -1,0 +1,60 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import type { Db } from "./db.ts";
+import { notLoggedIn } from "./errors.ts";
+
+const KEY_LEN = 32;
+const SESSION_DAYS = 30;
+
+function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LEN, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** The cost travels inside the stored hash, so a database keeps working if the default cost changes. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, cost);
+  return `scrypt$${cost}$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, cost, salt, key] = stored.split("$");
+  if (scheme !== "scrypt" || !cost || !salt || !key) return false;
+  const expected = Buffer.from(key, "base64");
+  const actual = await scryptAsync(password, Buffer.from(salt, "base64"), Number(cost));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+/** Only the hash of a token is kept, so a copy of the database does not hand out sessions. */
+export function createSession(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString("base64url");
+  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+    sha256(token),
+    userId,
+    new Date(now).toISOString(),
+    new Date(now + SESSION_DAYS * 86400_000).toISOString(),
+  );
+  return token;
+}
+
+export function sessionUser(db: Db, token: string | undefined, now: number): number | undefined {
+  if (!token || token.length > 200) return undefined;
+  const row = db
+    .prepare("SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?")
+    .get(sha256(token), new Date(now).toISOString()) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+export function requireUser(db: Db, token: string | undefined, now: number): number {
+  if (!token) throw notLoggedIn("请先登录");
+  const id = sessionUser(db, token, now);
+  if (id === undefined) throw notLoggedIn("登录已失效，请重新登录");
+  return id;
+}

@@ -1,0 +1,126 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version up; a database remembers its version in user_version. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    pass_hash TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    signature TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    info TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT '',
+    pic TEXT NOT NULL,
+    email TEXT UNIQUE COLLATE NOCASE,
+    is_author INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE TABLE tags (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('article', 'hole')),
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL,
+    description TEXT NOT NULL,
+    bg TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    UNIQUE (kind, name)
+  );
+  CREATE TABLE selectors (
+    key TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL,
+    flex INTEGER NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('article', 'hole', 'document', 'bulletin')),
+    author_id INTEGER REFERENCES users(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    content_format TEXT NOT NULL CHECK (content_format IN ('html', 'text')),
+    search_text TEXT NOT NULL DEFAULT '',
+    excerpt TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    copyright TEXT NOT NULL DEFAULT '',
+    tag_id INTEGER REFERENCES tags(id),
+    status TEXT NOT NULL DEFAULT 'publish' CHECK (status IN ('publish', 'pending', 'trash', 'future')),
+    date TEXT NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    likes INTEGER NOT NULL DEFAULT 0,
+    favorites INTEGER NOT NULL DEFAULT 0,
+    comments INTEGER NOT NULL DEFAULT 0,
+    featured INTEGER NOT NULL DEFAULT 0,
+    top INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX posts_kind_date ON posts(kind, status, date DESC, id DESC);
+  CREATE INDEX posts_tag ON posts(tag_id, date DESC);
+  CREATE INDEX posts_author ON posts(author_id, kind, date DESC);
+  CREATE TABLE post_selectors (
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    selector TEXT NOT NULL REFERENCES selectors(key),
+    PRIMARY KEY (selector, post_id)
+  );
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    date TEXT NOT NULL
+  );
+  CREATE INDEX comments_thread ON comments(post_id, parent_id, id);
+  CREATE TABLE likes (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, post_id)
+  );
+  CREATE TABLE favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, post_id)
+  );
+  CREATE TABLE bind_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    email TEXT NOT NULL COLLATE NOCASE,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    spent INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX bind_codes_email ON bind_codes(email, created_at);
+  `,
+];
+
+export const DB_FILE = "ombrel.db";
+
+export function openDb(dataDir: string): { db: Db; fresh: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  const version = db.pragma("user_version", { simple: true }) as number;
+  const migrate = db.transaction(() => {
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  });
+  migrate();
+  return { db, fresh: version === 0 };
+}

@@ -1,0 +1,55 @@
+import sanitizeHtml from "sanitize-html";
+
+const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** User text becomes HTML only here: escaped, paragraphs on blank lines, single line breaks kept. */
+export function textToHtml(text: string): string {
+  return text
+    .split(/\r?\n\s*\r?\n/)
+    .filter((p) => p.trim() !== "")
+    .map((p) => `<p>${escapeHtml(p).replace(/\r?\n/g, "<br>")}</p>`)
+    .join("");
+}
+
+/** Stored HTML never carries scripts, handlers, styles or outside images, whatever its origin. */
+export function cleanHtml(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: ["p", "br", "h2", "h3", "h4", "blockquote", "strong", "em", "b", "i", "ul", "ol", "li", "a", "img", "hr"],
+    allowedAttributes: { a: ["href"], img: ["src", "alt"] },
+    allowedSchemes: ["https", "http", "mailto"],
+    allowedSchemesByTag: { img: [] },
+    allowProtocolRelative: false,
+  });
+}
+
+export function plainText(html: string): string {
+  return sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} })
+    .replace(/&nbsp;/g, " ")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, "&")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+/** The community's dates are shown in China Standard Time, which has no daylight saving. */
+const CST_OFFSET_MS = 8 * 3600 * 1000;
+
+function cst(iso: string): string {
+  return new Date(Date.parse(iso) + CST_OFFSET_MS).toISOString();
+}
+
+export function formatDay(iso: string): string {
+  return cst(iso).slice(0, 10);
+}
+
+export function formatMinute(iso: string): string {
+  const s = cst(iso);
+  return `${s.slice(0, 10)} ${s.slice(11, 16)}`;
+}

@@ -1,0 +1,24 @@
+import { startService } from "./app.ts";
+
+const env = process.env;
+const port = Number(env.PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${env.PORT}"`);
+  process.exit(1);
+}
+
+const service = await startService({
+  port,
+  dataDir: env.OMBREL_DATA_DIR ?? ".data",
+  demoUser: env.OMBREL_DEMO_USER ?? "demo",
+  demoPassword: env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026",
+  clientDir: env.OMBREL_CLIENT_DIR || undefined,
+  logger: env.OMBREL_LOG === "1",
+});
+console.log(`Ombrel service: ${service.baseUrl}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    service.close().then(() => process.exit(0));
+  });
+}

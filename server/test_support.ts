@@ -1,0 +1,98 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServiceOptions } from "./app.ts";
+import { DB_FILE } from "./db.ts";
+
+export const DEMO = { user: "demo", password: "demo-pass-123" };
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+export type Params = Record<string, string | number>;
+
+/** A service on a fresh temporary database, driven through inject, with a clock the test can move. */
+export class TestService {
+  readonly dir = mkdtempSync(join(tmpdir(), "ombrel-test-"));
+  clock = Date.parse("2026-06-01T04:00:00Z");
+  readonly app: FastifyInstance;
+
+  constructor(extra: Partial<ServiceOptions> = {}) {
+    this.app = buildServer({
+      dataDir: this.dir,
+      demoUser: DEMO.user,
+      demoPassword: DEMO.password,
+      scryptCost: 1024,
+      now: () => this.clock,
+      ...extra,
+    });
+  }
+
+  async call(method: "GET" | "POST", path: string, opts: { query?: Params; body?: unknown; token?: string } = {}): Promise<Answer> {
+    const query = Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)]));
+    const res = await this.app.inject({
+      method,
+      url: `/tessel-api/${path}`,
+      query,
+      headers: { token: opts.token ?? "", host: "127.0.0.1:8787", ...(opts.body !== undefined ? { "content-type": "application/json; charset=utf-8" } : {}) },
+      ...(opts.body !== undefined ? { payload: typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body) } : {}),
+    });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
+    return res.json() as Answer;
+  }
+
+  get(path: string, query?: Params, token?: string): Promise<Answer> {
+    return this.call("GET", path, { query, token });
+  }
+
+  postQuery(path: string, query?: Params, token?: string): Promise<Answer> {
+    return this.call("POST", path, { query, token });
+  }
+
+  postBody(path: string, body: unknown, token?: string): Promise<Answer> {
+    return this.call("POST", path, { body, token });
+  }
+
+  async login(user = DEMO.user, password = DEMO.password): Promise<string> {
+    const a = await this.postQuery("user/login/", { user_name: user, user_pwd: password });
+    if (a.code !== 200) throw new Error(`login failed: ${a.msg}`);
+    return (a.data as { token: string }).token;
+  }
+
+  async newUser(name: string): Promise<string> {
+    const a = await this.postQuery("user/reg", { user_name: name, user_pwd: "secret-99", cr_user_pwd: "secret-99" });
+    if (a.code !== 200) throw new Error(`registration failed: ${a.msg}`);
+    return this.login(name, "secret-99");
+  }
+
+  /** A second connection to the same file, for arranging fixtures and reading what was stored. */
+  db(): Database.Database {
+    return new Database(join(this.dir, DB_FILE));
+  }
+
+  outbox(): string[] {
+    const dir = join(this.dir, "outbox");
+    return readdirSync(dir)
+      .sort()
+      .map((f) => readFileSync(join(dir, f), "utf8"));
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** Row counts of every table a request could write to, to show that a refused request wrote nothing. */
+export function snapshot(db: Database.Database): Record<string, unknown> {
+  const tables = ["users", "sessions", "posts", "comments", "likes", "favorites", "bind_codes"];
+  const counts = Object.fromEntries(tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
+  const profiles = db.prepare("SELECT login, display_name, signature, description, email FROM users ORDER BY id").all();
+  const counters = db.prepare("SELECT SUM(likes) AS l, SUM(favorites) AS f, SUM(comments) AS c FROM posts").get();
+  return { counts, profiles, counters };
+}
