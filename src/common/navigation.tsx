@@ -16,10 +16,16 @@ let screens: Screen[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 
-// History entries this stack added above the page's own, and popstate events that our own
-// history.back()/go() will cause and that must not pop a second time.
-let historyDepth = 0;
-let ownPops = 0;
+// The browser's back button needs one history entry of ours above the page's own while a screen
+// can be popped. Only that one is kept ("armed") and only popstate ever consumes it: moving through
+// history from code is asynchronous and, raced by a following push, could leave the app.
+let armed = false;
+
+function arm(): void {
+  if (armed || typeof history === "undefined") return;
+  history.pushState({ ombrel: true }, "");
+  armed = true;
+}
 
 function live(): Screen[] {
   return screens.filter((s) => !s.leaving);
@@ -44,30 +50,16 @@ function leave(gone: Screen[]): void {
   }, SLIDE_MS);
 }
 
-function unwindHistory(steps: number): void {
-  if (steps <= 0 || typeof history === "undefined") return;
-  ownPops++;
-  historyDepth -= steps;
-  history.go(-steps);
-}
-
 /** Shows `element` above the current screen; resolves with what the screen is popped with. */
 export function push(element: ReactElement): Promise<unknown> {
   return new Promise((resolve) => {
     commit([...screens, entry(element, resolve)]);
-    history.pushState({ ombrel: historyDepth + 1 }, "");
-    historyDepth++;
+    arm();
   });
 }
 
 /** Removes the top screen and hands `result` to whoever pushed it. The last screen is never popped. */
 export function pop(result?: unknown): boolean {
-  if (!popTop(result)) return false;
-  unwindHistory(Math.min(1, historyDepth));
-  return true;
-}
-
-function popTop(result?: unknown): boolean {
   const stack = live();
   if (stack.length < 2) return false;
   const top = stack[stack.length - 1];
@@ -99,7 +91,6 @@ export function replaceAll(element: ReactElement): void {
   commit([...screens, entry(element)]);
   for (const s of gone) s.resolve(undefined);
   leave(gone);
-  unwindHistory(historyDepth);
 }
 
 export function canPop(): boolean {
@@ -110,13 +101,12 @@ export function stackDepth(): number {
   return live().length;
 }
 
-function onPopState(): void {
-  if (ownPops > 0) {
-    ownPops--;
-    return;
-  }
-  historyDepth = Math.max(0, historyDepth - 1);
-  popTop();
+function onPopState(e: PopStateEvent): void {
+  // Forward onto our entry again: nothing to pop, but it is ours once more.
+  armed = (e.state as { ombrel?: boolean } | null)?.ombrel === true;
+  if (armed) return;
+  pop();
+  if (canPop()) arm();
 }
 
 let installed = false;
@@ -176,7 +166,5 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
 /** Empties the stack; for tests that mount a fresh navigator. */
 export function resetNavigation(): void {
   screens = [];
-  historyDepth = 0;
-  ownPops = 0;
   for (const l of listeners) l();
 }

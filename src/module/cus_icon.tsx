@@ -16,15 +16,17 @@ export function CusIcon({ icon, size, color }: CusIconProps) {
   return <GlyphView icon={icon} px={px} color={color} />;
 }
 
+const fill = '<svg style="display:block;width:100%;height:100%;fill:currentColor"';
+
 /** A glyph at a size in logical pixels, for the places that do not scale. */
 export function GlyphView({ icon, px, color }: { icon: Glyph; px: number; color?: string }) {
   return (
     <span
       className="om-icon"
       aria-hidden
-      style={{ width: px, height: px, color }}
+      style={{ display: "inline-flex", flex: "none", width: px, height: px, color }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is one of our own bundled SVG files
-      dangerouslySetInnerHTML={{ __html: icon }}
+      dangerouslySetInnerHTML={{ __html: icon.replace("<svg", fill) }}
     />
   );
 }

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { render } from "vitest-browser-react";
+import { nature } from "../common/icons.ts";
+import { measureColumn, ScreenAdapter } from "../common/screen_adapter.ts";
+import { CusContainer, type CusContainerProps } from "./cu_container.tsx";
+import { CusBgText } from "./cus_bg_text.tsx";
+import { CusIcon } from "./cus_icon.tsx";
+import { TesselLoading } from "./tessel_loding.tsx";
+import { CusTesselText } from "./tessel_text.tsx";
+
+// The browser project runs at 375 × 667: one design unit is half a pixel wide.
+async function box(ui: React.ReactNode): Promise<HTMLElement> {
+  const r = await render(<div style={{ width: 375 }}>{ui}</div>);
+  return r.container.firstElementChild?.firstElementChild as HTMLElement;
+}
+
+afterEach(() => ScreenAdapter.setup({ ...measureColumn(), textScale: 1 }));
+
+describe("CusContainer", () => {
+  test.each<[string, CusContainerProps, { padding?: string; margin?: string; w?: number; h?: number }]>([
+    ["p-15 pads 20 units", { style: "p-15" }, { padding: "10px" }],
+    ["class names are exact: capitals", { style: "P-15" }, { padding: "0px" }],
+    ["class names are exact: trailing blank", { style: "p-15 " }, { padding: "0px" }],
+    ["lr15-tb5 is 20 and 8", { style: "lr15-tb5" }, { padding: "4px 10px" }],
+    ["m-t-5 is the same 15 as m-t-15", { styleM: "m-t-5" }, { margin: "7.5px 0px 0px" }],
+    ["mt80 is 90", { styleM: "mt80" }, { margin: "45px 0px 0px" }],
+    ["m-b-15 is 30", { styleM: "m-b-15" }, { margin: "0px 0px 15px" }],
+    ["h 70 w 70 ifHW scales both by width", { h: 70, w: 70, ifHW: true }, { w: 35, h: 35 }],
+    ["ifh with ifw fixes only the height", { h: 70, w: 70, ifh: true, ifw: true }, { w: 375, h: 35 }],
+    ["w infinity with ifw fills the parent", { w: Number.POSITIVE_INFINITY, ifw: true }, { w: 375 }],
+  ])("%s", async (_, props, want) => {
+    const el = await box(
+      <CusContainer {...props}>
+        <div style={{ height: 1 }} />
+      </CusContainer>,
+    );
+    const cs = getComputedStyle(el);
+    const rect = el.getBoundingClientRect();
+    if (want.padding) expect(cs.padding).toBe(want.padding);
+    if (want.margin) expect(cs.margin).toBe(want.margin);
+    if (want.w !== undefined) expect(rect.width).toBeCloseTo(want.w, 1);
+    if (want.h !== undefined) expect(rect.height).toBeCloseTo(want.h, 1);
+  });
+});
+
+describe("sizes in design units", () => {
+  test("CusBgText fitted to a row of 3 is 115 × 60", async () => {
+    const el = await box(<CusBgText text="小说" image="" height={60} index={0} count={3} size={0} />);
+    const r = el.getBoundingClientRect();
+    expect([r.width, r.height]).toEqual([115, 60]);
+  });
+
+  test.each([
+    ["tessel", 333.5, 187.5],
+    ["", 333.5, 375],
+    ["zw", 150, 375, 150],
+  ])('TesselLoading type "%s" is %s high and %s wide', async (type, h, w, height = 0) => {
+    const el = await box(<TesselLoading type={type} height={height} width={0} />);
+    const r = el.getBoundingClientRect();
+    expect([r.height, r.width]).toEqual([h, w]);
+  });
+
+  test("a text keeps its pixel size under a larger system text scale; an icon shrinks", async () => {
+    const sizes = async () => {
+      const r = await render(
+        <>
+          <CusIcon icon={nature} size={27} />
+          <CusTesselText text="字" />
+        </>,
+      );
+      const icon = r.container.querySelector(".om-icon")?.getBoundingClientRect().width;
+      const text = getComputedStyle(r.container.lastElementChild as Element).fontSize;
+      await r.unmount();
+      return [icon, text];
+    };
+    expect(await sizes()).toEqual([13.5, "7px"]);
+    ScreenAdapter.setup({ ...measureColumn(), textScale: 2 });
+    expect(await sizes()).toEqual([6.75, "7px"]);
+  });
+
+  test("a one-line text ends in an ellipsis; softWrap false wraps", async () => {
+    const long = "很长的一段文字".repeat(20);
+    const r = await render(
+      <div style={{ width: 100 }}>
+        <CusTesselText text={long} />
+        <CusTesselText text={long} softWrap={false} />
+      </div>,
+    );
+    const [one, many] = Array.from(r.container.firstElementChild?.children ?? []) as HTMLElement[];
+    expect(getComputedStyle(one).textOverflow).toBe("ellipsis");
+    expect(one.scrollWidth).toBeGreaterThan(one.clientWidth);
+    expect(many.getBoundingClientRect().height).toBeGreaterThan(one.getBoundingClientRect().height * 5);
+  });
+});
