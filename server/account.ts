@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { createSession, hashPassword, verifyPassword } from "./auth.ts";
-import { commentable, type Ctx, media } from "./content.ts";
+import { type Ctx, commentable, media } from "./content.ts";
 import type { Db } from "./db.ts";
 import { badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
@@ -41,7 +41,14 @@ export function userInfo(db: Db, ctx: Ctx, userId: number) {
 
 const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
 
-export async function register(db: Db, name: string, pwd: string, again: string, cost: number, now: number): Promise<void> {
+export async function register(
+  db: Db,
+  name: string,
+  pwd: string,
+  again: string,
+  cost: number,
+  now: number,
+): Promise<void> {
   if (name.trim() === "") throw badInput("请输入用户名");
   if (!LOGIN_NAME.test(name)) throw badInput("用户名须为3至20位字母、数字或下划线，并以字母开头");
   if (pwd === "") throw badInput("请输入密码");
@@ -52,13 +59,9 @@ export async function register(db: Db, name: string, pwd: string, again: string,
   const hash = await hashPassword(pwd, cost);
   db.transaction(() => {
     if (db.prepare("SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
-    db.prepare("INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, ?, ?, ?, ?)").run(
-      name,
-      hash,
-      name,
-      DEFAULT_AVATAR,
-      iso(now),
-    );
+    db.prepare(
+      "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(name, hash, name, DEFAULT_AVATAR, iso(now));
   })();
 }
 
@@ -128,7 +131,8 @@ function checkEmail(email: string): string {
   return email;
 }
 
-const codeHash = (id: number, code: string): string => createHash("sha256").update(`${id}:${code}`).digest("hex");
+const codeHash = (id: number, code: string): string =>
+  createHash("sha256").update(`${id}:${code}`).digest("hex");
 
 export function sendBindCode(db: Db, mailer: Mailer, userId: number, email: string, now: number): void {
   checkEmail(email);
@@ -138,14 +142,19 @@ export function sendBindCode(db: Db, mailer: Mailer, userId: number, email: stri
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   db.transaction(() => {
     const sent = db
-      .prepare("SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC")
+      .prepare(
+        "SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC",
+      )
       .all(email, now - 3600_000) as { created_at: number }[];
-    if (sent.length > 0 && now - sent[0].created_at < RESEND_GAP_MS) throw tooMany("验证码发送过于频繁，请一分钟后再试");
+    if (sent.length > 0 && now - sent[0].created_at < RESEND_GAP_MS)
+      throw tooMany("验证码发送过于频繁，请一分钟后再试");
     if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱今日获取验证码次数过多，请一小时后再试");
     db.prepare("UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0").run(userId);
     const id = Number(
       db
-        .prepare("INSERT INTO bind_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)")
+        .prepare(
+          "INSERT INTO bind_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)",
+        )
         .run(userId, email, now, now + CODE_TTL_MS).lastInsertRowid,
     );
     db.prepare("UPDATE bind_codes SET code_hash = ? WHERE id = ?").run(codeHash(id, code), id);
@@ -160,48 +169,68 @@ export function sendBindCode(db: Db, mailer: Mailer, userId: number, email: stri
 export function bindEmail(db: Db, userId: number, email: string, code: string, now: number): void {
   checkEmail(email);
   if (code.trim() === "") throw badInput("请输入邮箱验证码");
-  const wrong = db.transaction(() => {
-    const row = db
-      .prepare("SELECT id, code_hash, expires_at, attempts, spent FROM bind_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1")
-      .get(userId, email) as { id: number; code_hash: string; expires_at: number; attempts: number; spent: number } | undefined;
-    if (!row) throw badInput("请先获取验证码");
-    if (row.spent) throw badInput("验证码已失效，请重新获取");
-    if (now > row.expires_at) throw badInput("验证码已过期，请重新获取");
-    const given = Buffer.from(codeHash(row.id, code));
-    if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      const attempts = row.attempts + 1;
-      db.prepare("UPDATE bind_codes SET attempts = ?, spent = ? WHERE id = ?").run(attempts, attempts >= CODE_ATTEMPTS ? 1 : 0, row.id);
-      return attempts;
-    }
-    if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, userId)) throw conflict("该邮箱已被其他账号绑定");
-    db.prepare("UPDATE bind_codes SET spent = 1 WHERE id = ?").run(row.id);
-    db.prepare("UPDATE users SET email = ? WHERE id = ?").run(email, userId);
-    return 0;
-  }).immediate();
+  const wrong = db
+    .transaction(() => {
+      const row = db
+        .prepare(
+          "SELECT id, code_hash, expires_at, attempts, spent FROM bind_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1",
+        )
+        .get(userId, email) as
+        | { id: number; code_hash: string; expires_at: number; attempts: number; spent: number }
+        | undefined;
+      if (!row) throw badInput("请先获取验证码");
+      if (row.spent) throw badInput("验证码已失效，请重新获取");
+      if (now > row.expires_at) throw badInput("验证码已过期，请重新获取");
+      const given = Buffer.from(codeHash(row.id, code));
+      if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
+        const attempts = row.attempts + 1;
+        db.prepare("UPDATE bind_codes SET attempts = ?, spent = ? WHERE id = ?").run(
+          attempts,
+          attempts >= CODE_ATTEMPTS ? 1 : 0,
+          row.id,
+        );
+        return attempts;
+      }
+      if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, userId))
+        throw conflict("该邮箱已被其他账号绑定");
+      db.prepare("UPDATE bind_codes SET spent = 1 WHERE id = ?").run(row.id);
+      db.prepare("UPDATE users SET email = ? WHERE id = ?").run(email, userId);
+      return 0;
+    })
+    .immediate();
   if (wrong >= CODE_ATTEMPTS) throw tooMany("验证码错误次数过多，请重新获取");
   if (wrong > 0) throw badInput("验证码错误");
 }
 
-export function addComment(db: Db, ctx: Ctx, userId: number, postId: number, text: string, parent: number, now: number): void {
+export function addComment(
+  db: Db,
+  ctx: Ctx,
+  userId: number,
+  postId: number,
+  text: string,
+  parent: number,
+  now: number,
+): void {
   checkText(text, "评论内容", { min: 5, max: 1000, multiline: true });
   db.transaction(() => {
     commentable(db, ctx, postId);
-    if (parent !== 0 && !db.prepare("SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)) {
+    if (
+      parent !== 0 &&
+      !db.prepare("SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)
+    ) {
       throw notFound("回复的评论不存在");
     }
-    db.prepare("INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)").run(
-      postId,
-      parent,
-      userId,
-      text,
-      iso(now),
-    );
+    db.prepare(
+      "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)",
+    ).run(postId, parent, userId, text, iso(now));
     db.prepare("UPDATE posts SET comments = comments + 1 WHERE id = ?").run(postId);
   })();
 }
 
 function publishedArticle(db: Db, postId: number): void {
-  if (!db.prepare("SELECT 1 FROM posts WHERE id = ? AND kind = 'article' AND status = 'publish'").get(postId)) {
+  if (
+    !db.prepare("SELECT 1 FROM posts WHERE id = ? AND kind = 'article' AND status = 'publish'").get(postId)
+  ) {
     throw notFound("文章不存在或尚未发布");
   }
 }
@@ -209,7 +238,9 @@ function publishedArticle(db: Db, postId: number): void {
 export function like(db: Db, userId: number, postId: number, now: number): void {
   db.transaction(() => {
     publishedArticle(db, postId);
-    const added = db.prepare("INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)").run(userId, postId, iso(now));
+    const added = db
+      .prepare("INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)")
+      .run(userId, postId, iso(now));
     if (added.changes === 0) throw conflict("你已经赞过这篇文章了");
     db.prepare("UPDATE posts SET likes = likes + 1 WHERE id = ?").run(postId);
   })();
@@ -239,9 +270,19 @@ export function addHole(db: Db, userId: number, title: string, text: string, tag
   checkText(text, "内容", { max: 2000, multiline: true });
   if (!HOLE_TAGS.some((t) => t.name === tag)) throw badInput("请选择一个有效的标签");
   db.transaction(() => {
-    const tagRow = db.prepare("SELECT id FROM tags WHERE kind = 'hole' AND name = ?").get(tag) as { id: number } | undefined;
+    const tagRow = db.prepare("SELECT id FROM tags WHERE kind = 'hole' AND name = ?").get(tag) as
+      | { id: number }
+      | undefined;
     if (!tagRow) throw badInput("请选择一个有效的标签");
-    insertPost(db, { kind: "hole", authorId: userId, title, content: text, format: "text", tagId: tagRow.id, date: iso(now) });
+    insertPost(db, {
+      kind: "hole",
+      authorId: userId,
+      title,
+      content: text,
+      format: "text",
+      tagId: tagRow.id,
+      date: iso(now),
+    });
   })();
 }
 
@@ -250,7 +291,9 @@ export function addArticle(db: Db, userId: number, title: string, text: string, 
   checkText(title, "文章标题", { max: 80 });
   checkText(text, "文章内容", { max: 20000, multiline: true });
   db.transaction(() => {
-    const author = db.prepare("SELECT display_name FROM users WHERE id = ?").get(userId) as { display_name: string };
+    const author = db.prepare("SELECT display_name FROM users WHERE id = ?").get(userId) as {
+      display_name: string;
+    };
     const first = text.trim().split(/\r?\n/)[0];
     insertPost(db, {
       kind: "article",

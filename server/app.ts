@@ -10,7 +10,16 @@ import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { fileOutbox, type Mailer } from "./mail.ts";
-import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryPage, queryText } from "./params.ts";
+import {
+  asBody,
+  bodyInt,
+  bodyText,
+  type Query,
+  queryInt,
+  queryOptionalInt,
+  queryPage,
+  queryText,
+} from "./params.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
 
 export interface ServiceOptions {
@@ -76,17 +85,31 @@ function listKey(type: content.ListType, raw: string): string {
   return raw;
 }
 
-function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { db: ReturnType<typeof openDb>["db"]; mailer: Mailer; guard: account.LoginGuard }): Endpoint[] {
+function endpoints(
+  opts: Required<Pick<ServiceOptions, "scryptCost">>,
+  deps: { db: ReturnType<typeof openDb>["db"]; mailer: Mailer; guard: account.LoginGuard },
+): Endpoint[] {
   const { db, mailer, guard } = deps;
   const cost = opts.scryptCost;
   return [
-    { path: "home/get-home", method: "GET", auth: false, run: ({ ctx }) => ok("获取成功", content.home(db, ctx)) },
-    { path: "home/get-find", method: "GET", auth: false, run: ({ ctx }) => ok("获取成功", content.find(db, ctx)) },
+    {
+      path: "home/get-home",
+      method: "GET",
+      auth: false,
+      run: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
+    },
+    {
+      path: "home/get-find",
+      method: "GET",
+      auth: false,
+      run: ({ ctx }) => ok("获取成功", content.find(db, ctx)),
+    },
     {
       path: "home/get-post",
       method: "GET",
       auth: false,
-      run: ({ ctx, query }) => ok("获取成功", content.article(db, ctx, queryInt(query, "post_id", "post_id"))),
+      run: ({ ctx, query }) =>
+        ok("获取成功", content.article(db, ctx, queryInt(query, "post_id", "post_id"))),
     },
     {
       path: "home/get-comments",
@@ -95,7 +118,12 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       run: ({ ctx, query }) =>
         ok(
           "获取成功",
-          content.comments(db, ctx, queryInt(query, "post_id", "post_id"), queryInt(query, "parent", "parent", { min: 0, fallback: 0 })),
+          content.comments(
+            db,
+            ctx,
+            queryInt(query, "post_id", "post_id"),
+            queryInt(query, "parent", "parent", { min: 0, fallback: 0 }),
+          ),
         ),
     },
     {
@@ -123,16 +151,28 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       path: "home/df-post",
       method: "GET",
       auth: false,
-      run: ({ ctx, query }) => ok("获取成功", content.document(db, ctx, queryInt(query, "post_id", "post_id"))),
+      run: ({ ctx, query }) =>
+        ok("获取成功", content.document(db, ctx, queryInt(query, "post_id", "post_id"))),
     },
-    { path: "home/get-bulletin", method: "GET", auth: false, run: ({ ctx }) => ok("获取成功", content.bulletins(db, ctx)) },
+    {
+      path: "home/get-bulletin",
+      method: "GET",
+      auth: false,
+      run: ({ ctx }) => ok("获取成功", content.bulletins(db, ctx)),
+    },
     {
       path: "home/get-hole",
       method: "GET",
       auth: false,
-      run: ({ ctx, query }) => ok("获取成功", content.holes(db, ctx, queryPage(query), queryOptionalInt(query, "tag_id", "tag_id"))),
+      run: ({ ctx, query }) =>
+        ok("获取成功", content.holes(db, ctx, queryPage(query), queryOptionalInt(query, "tag_id", "tag_id"))),
     },
-    { path: "home/hole-day", method: "GET", auth: false, run: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)) },
+    {
+      path: "home/hole-day",
+      method: "GET",
+      auth: false,
+      run: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
+    },
     {
       path: "home/get-hole-post",
       method: "GET",
@@ -144,7 +184,17 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       method: "POST",
       auth: false,
       run: async ({ ctx, query, now }) =>
-        ok("登录成功", await account.login(db, ctx, guard, queryText(query, "user_name", "user_name"), queryText(query, "user_pwd", "user_pwd"), now)),
+        ok(
+          "登录成功",
+          await account.login(
+            db,
+            ctx,
+            guard,
+            queryText(query, "user_name", "user_name"),
+            queryText(query, "user_pwd", "user_pwd"),
+            now,
+          ),
+        ),
     },
     {
       path: "user/reg",
@@ -204,7 +254,13 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       auth: true,
       run: ({ body, user, now }) => {
         const b = asBody(body);
-        account.bindEmail(db, user, bodyText(b, "e_email", "e_email"), bodyText(b, "bind_code", "bind_code"), now);
+        account.bindEmail(
+          db,
+          user,
+          bodyText(b, "e_email", "e_email"),
+          bodyText(b, "bind_code", "bind_code"),
+          now,
+        );
         return ok("邮箱绑定成功");
       },
     },
@@ -214,7 +270,15 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       auth: true,
       run: ({ ctx, body, user, now }) => {
         const b = asBody(body);
-        account.addComment(db, ctx, user, bodyInt(b, "post_id", "post_id"), bodyText(b, "text", "text"), bodyInt(b, "parent", "parent", 0), now);
+        account.addComment(
+          db,
+          ctx,
+          user,
+          bodyInt(b, "post_id", "post_id"),
+          bodyText(b, "text", "text"),
+          bodyInt(b, "parent", "parent", 0),
+          now,
+        );
         return ok("评论发布成功");
       },
     },
@@ -224,7 +288,13 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       auth: true,
       run: ({ body, user, now }) => {
         const b = asBody(body);
-        account.addArticle(db, user, bodyText(b, "post_title", "post_title"), bodyText(b, "post_content", "post_content"), now);
+        account.addArticle(
+          db,
+          user,
+          bodyText(b, "post_title", "post_title"),
+          bodyText(b, "post_content", "post_content"),
+          now,
+        );
         return ok("投稿成功，请等待审核");
       },
     },
@@ -234,7 +304,14 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       auth: true,
       run: ({ body, user, now }) => {
         const b = asBody(body);
-        account.addHole(db, user, bodyText(b, "hole_title", "hole_title"), bodyText(b, "hole_text", "hole_text"), bodyText(b, "hole_tag", "hole_tag"), now);
+        account.addHole(
+          db,
+          user,
+          bodyText(b, "hole_title", "hole_title"),
+          bodyText(b, "hole_text", "hole_text"),
+          bodyText(b, "hole_tag", "hole_tag"),
+          now,
+        );
         return ok("发布成功");
       },
     },
@@ -270,7 +347,12 @@ function endpoints(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: { d
       method: "POST",
       auth: true,
       run: ({ query, user }) => {
-        account.updateProfile(db, user, queryText(query, "update_key", "update_key"), queryText(query, "update_val", "update_val"));
+        account.updateProfile(
+          db,
+          user,
+          queryText(query, "update_key", "update_key"),
+          queryText(query, "update_val", "update_val"),
+        );
         return ok("修改成功");
       },
     },
@@ -298,7 +380,11 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const { db, fresh } = openDb(opts.dataDir);
   if (fresh) db.transaction(() => seedContent(db, now()))();
   if (opts.demoUser && opts.demoPassword) {
-    const demo = { login: opts.demoUser, password: opts.demoPassword, scryptCost: opts.scryptCost ?? SCRYPT_COST };
+    const demo = {
+      login: opts.demoUser,
+      password: opts.demoPassword,
+      scryptCost: opts.scryptCost ?? SCRYPT_COST,
+    };
     db.transaction(() => ensureDemo(db, demo, now()))();
   }
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
@@ -314,7 +400,9 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     res: (res: { statusCode: number }) => ({ status: res.statusCode }),
   };
   const app = Fastify({
-    logger: opts.logger ? { level: "info", serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger: opts.logger
+      ? { level: "info", serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,
   });
@@ -366,19 +454,27 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     });
   }
 
-  app.get("/media/:kind/:file", async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
-    const { kind, file } = req.params;
-    reply.header("cache-control", "public, max-age=86400");
-    if (`media/${kind}/${file}` === DEFAULT_AVATAR) return reply.type("image/jpeg").send(avatar);
-    const m = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(file);
-    if (!m || !isImageKind(kind)) return reply.status(404).type("text/plain; charset=utf-8").send("图片不存在");
-    return reply.type("image/svg+xml").send(drawSvg(kind, m[1]));
-  });
+  app.get(
+    "/media/:kind/:file",
+    async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
+      const { kind, file } = req.params;
+      reply.header("cache-control", "public, max-age=86400");
+      if (`media/${kind}/${file}` === DEFAULT_AVATAR) return reply.type("image/jpeg").send(avatar);
+      const m = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(file);
+      if (!m || !isImageKind(kind))
+        return reply.status(404).type("text/plain; charset=utf-8").send("图片不存在");
+      return reply.type("image/svg+xml").send(drawSvg(kind, m[1]));
+    },
+  );
 
   app.get("/p/:id", async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
     const id = /^[1-9][0-9]{0,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const page = id ? content.webPage(db, id) : undefined;
-    if (!page) return reply.status(404).type("text/html; charset=utf-8").send(webPageHtml("未找到", "<p>内容不存在或尚未发布。</p>"));
+    if (!page)
+      return reply
+        .status(404)
+        .type("text/html; charset=utf-8")
+        .send(webPageHtml("未找到", "<p>内容不存在或尚未发布。</p>"));
     return reply.type("text/html; charset=utf-8").send(webPageHtml(page.title, page.html));
   });
 
@@ -389,7 +485,8 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
-    if (path.startsWith(BASE) || path === BASE.slice(0, -1)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
+    if (path.startsWith(BASE) || path === BASE.slice(0, -1))
+      return reply.status(200).send({ code: 404, msg: "接口不存在" });
     if (clientDir && req.method === "GET" && !path.startsWith("/media/")) return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });

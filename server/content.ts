@@ -91,7 +91,9 @@ function holeItem(ctx: Ctx, row: PostRow) {
 }
 
 function posts(db: Db, ctx: Ctx, where: string, params: Record<string, unknown>, tail: string): PostRow[] {
-  return db.prepare(`${POST_SELECT} WHERE ${where} ${tail}`).all({ uid: ctx.userId ?? -1, ...params }) as PostRow[];
+  return db
+    .prepare(`${POST_SELECT} WHERE ${where} ${tail}`)
+    .all({ uid: ctx.userId ?? -1, ...params }) as PostRow[];
 }
 
 const PUBLISHED = "p.kind = 'article' AND p.status = 'publish'";
@@ -136,7 +138,13 @@ export function find(db: Db, ctx: Ctx) {
     )
     .all() as { id: number; display_name: string; info: string; description: string; pic: string }[];
   return {
-    tags: tags.map((t) => ({ term_id: t.id, name: t.name, count: t.count, slug: t.slug, bg: media(ctx, t.bg) })),
+    tags: tags.map((t) => ({
+      term_id: t.id,
+      name: t.name,
+      count: t.count,
+      slug: t.slug,
+      bg: media(ctx, t.bg),
+    })),
     header: selectors.map((s) => ({ title: s.title, image: media(ctx, s.image), flex: s.flex, key: s.key })),
     new_post: posts(db, ctx, PUBLISHED, {}, `${NEWEST} LIMIT 10`).map((r) => listItem(ctx, r)),
     hotAuthor: authors.map((a) => ({
@@ -165,9 +173,10 @@ export function postList(db: Db, ctx: Ctx, type: ListType, key: string, page: nu
     author: "SELECT 1 FROM users WHERE id = @key",
   }[type];
   const keyValue = type === "key" ? key : Number(key);
-  if (!db.prepare(exists).get({ key: keyValue })) throw notFound({ tag: "标签不存在", key: "栏目不存在", author: "作者不存在" }[type]);
-  return posts(db, ctx, `${PUBLISHED} AND ${filter}`, { key: keyValue, offset }, paged(ARTICLE_PAGE)).map((r) =>
-    listItem(ctx, r),
+  if (!db.prepare(exists).get({ key: keyValue }))
+    throw notFound({ tag: "标签不存在", key: "栏目不存在", author: "作者不存在" }[type]);
+  return posts(db, ctx, `${PUBLISHED} AND ${filter}`, { key: keyValue, offset }, paged(ARTICLE_PAGE)).map(
+    (r) => listItem(ctx, r),
   );
 }
 
@@ -195,7 +204,7 @@ function onePost(db: Db, ctx: Ctx, id: number): PostRow | undefined {
 /** An article is readable by everybody once published, and by its author in every status. */
 function readableArticle(db: Db, ctx: Ctx, id: number): PostRow {
   const row = onePost(db, ctx, id);
-  if (!row || row.kind !== "article" || (row.status !== "publish" && row.author_id !== ctx.userId)) {
+  if (row?.kind !== "article" || (row.status !== "publish" && row.author_id !== ctx.userId)) {
     throw notFound("文章不存在或尚未发布");
   }
   return row;
@@ -237,7 +246,13 @@ export function article(db: Db, ctx: Ctx, id: number) {
 export function document(db: Db, ctx: Ctx, id: number) {
   const row = onePost(db, ctx, id);
   if (!row || (row.kind !== "document" && row.kind !== "bulletin")) throw notFound("文档不存在");
-  return { post_title: row.title, post_date: formatDay(row.date), post_id: row.id, post_content: bodyHtml(row), guid: link(ctx, row.id) };
+  return {
+    post_title: row.title,
+    post_date: formatDay(row.date),
+    post_id: row.id,
+    post_content: bodyHtml(row),
+    guid: link(ctx, row.id),
+  };
 }
 
 export function holes(db: Db, ctx: Ctx, page: number, tagId: number | undefined) {
@@ -245,8 +260,8 @@ export function holes(db: Db, ctx: Ctx, page: number, tagId: number | undefined)
     throw notFound("标签不存在");
   }
   const where = tagId === undefined ? "p.kind = 'hole'" : "p.kind = 'hole' AND p.tag_id = @tag";
-  return posts(db, ctx, where, { tag: tagId ?? null, offset: (page - 1) * HOLE_PAGE }, paged(HOLE_PAGE)).map((r) =>
-    holeItem(ctx, r),
+  return posts(db, ctx, where, { tag: tagId ?? null, offset: (page - 1) * HOLE_PAGE }, paged(HOLE_PAGE)).map(
+    (r) => holeItem(ctx, r),
   );
 }
 
@@ -269,7 +284,7 @@ export function holeOfDay(db: Db, ctx: Ctx, now: number) {
 
 export function hole(db: Db, ctx: Ctx, id: number) {
   const found = onePost(db, ctx, id);
-  if (!found || found.kind !== "hole") throw notFound("这条说说不存在");
+  if (found?.kind !== "hole") throw notFound("这条说说不存在");
   db.transaction(() => db.prepare("UPDATE posts SET views = views + 1 WHERE id = ?").run(id))();
   const row = onePost(db, ctx, id) as PostRow;
   const tag = db
@@ -287,7 +302,13 @@ export function hole(db: Db, ctx: Ctx, id: number) {
       date: formatDay(row.date),
       total_comments: row.comments,
     },
-    tage: { name: tag.name, count: tag.count, description: tag.description, id: tag.id, bg: media(ctx, tag.bg) },
+    tage: {
+      name: tag.name,
+      count: tag.count,
+      description: tag.description,
+      id: tag.id,
+      bg: media(ctx, tag.bg),
+    },
   };
 }
 
@@ -296,13 +317,19 @@ export function commentable(db: Db, ctx: Ctx, postId: number): void {
   const row = db.prepare("SELECT kind, status, author_id FROM posts WHERE id = ?").get(postId) as
     | { kind: string; status: string; author_id: number | null }
     | undefined;
-  const open = row && (row.kind === "hole" || (row.kind === "article" && (row.status === "publish" || row.author_id === ctx.userId)));
+  const open =
+    row &&
+    (row.kind === "hole" ||
+      (row.kind === "article" && (row.status === "publish" || row.author_id === ctx.userId)));
   if (!open) throw notFound("文章不存在或不能评论");
 }
 
 export function comments(db: Db, ctx: Ctx, postId: number, parent: number) {
   commentable(db, ctx, postId);
-  if (parent !== 0 && !db.prepare("SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)) {
+  if (
+    parent !== 0 &&
+    !db.prepare("SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)
+  ) {
     throw notFound("评论不存在");
   }
   const rows = db
@@ -312,7 +339,15 @@ export function comments(db: Db, ctx: Ctx, postId: number, parent: number) {
        FROM comments c JOIN users u ON u.id = c.user_id
        WHERE c.post_id = ? AND c.parent_id = ? ORDER BY c.id`,
     )
-    .all(postId, parent) as { id: number; content: string; date: string; user_id: number; display_name: string; pic: string; replies: number }[];
+    .all(postId, parent) as {
+    id: number;
+    content: string;
+    date: string;
+    user_id: number;
+    display_name: string;
+    pic: string;
+    replies: number;
+  }[];
   return rows.map((c) => ({
     comment_ID: String(c.id),
     comment_date: formatMinute(c.date),
@@ -325,15 +360,23 @@ export function comments(db: Db, ctx: Ctx, postId: number, parent: number) {
 }
 
 export function myPosts(db: Db, ctx: Ctx, userId: number, page: number) {
-  return posts(db, ctx, "p.kind = 'article' AND p.author_id = @me", { me: userId, offset: (page - 1) * HOLE_PAGE }, paged(HOLE_PAGE)).map(
-    (r) => listItem(ctx, r),
-  );
+  return posts(
+    db,
+    ctx,
+    "p.kind = 'article' AND p.author_id = @me",
+    { me: userId, offset: (page - 1) * HOLE_PAGE },
+    paged(HOLE_PAGE),
+  ).map((r) => listItem(ctx, r));
 }
 
 export function myHoles(db: Db, ctx: Ctx, userId: number, page: number) {
-  return posts(db, ctx, "p.kind = 'hole' AND p.author_id = @me", { me: userId, offset: (page - 1) * HOLE_PAGE }, paged(HOLE_PAGE)).map(
-    (r) => holeItem(ctx, r),
-  );
+  return posts(
+    db,
+    ctx,
+    "p.kind = 'hole' AND p.author_id = @me",
+    { me: userId, offset: (page - 1) * HOLE_PAGE },
+    paged(HOLE_PAGE),
+  ).map((r) => holeItem(ctx, r));
 }
 
 /** Favourites come on one page, newest first: the client never asks for a second one. */
@@ -350,7 +393,9 @@ export function myFavorites(db: Db, ctx: Ctx, userId: number, page: number) {
 
 export function webPage(db: Db, id: number): { title: string; html: string } | undefined {
   const row = db
-    .prepare("SELECT title, content, content_format FROM posts WHERE id = ? AND (kind != 'article' OR status = 'publish')")
+    .prepare(
+      "SELECT title, content, content_format FROM posts WHERE id = ? AND (kind != 'article' OR status = 'publish')",
+    )
     .get(id) as { title: string; content: string; content_format: "html" | "text" } | undefined;
   return row && { title: row.title, html: bodyHtml(row) };
 }

@@ -21,4 +21,5 @@ export interface Envelope {
   data?: unknown;
 }
 
-export const ok = (msg: string, data?: unknown): Envelope => (data === undefined ? { code: 200, msg } : { code: 200, msg, data });
+export const ok = (msg: string, data?: unknown): Envelope =>
+  data === undefined ? { code: 200, msg } : { code: 200, msg, data };

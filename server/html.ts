@@ -1,6 +1,12 @@
 import sanitizeHtml from "sanitize-html";
 
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
@@ -18,7 +24,24 @@ export function textToHtml(text: string): string {
 /** Stored HTML never carries scripts, handlers, styles or outside images, whatever its origin. */
 export function cleanHtml(html: string): string {
   return sanitizeHtml(html, {
-    allowedTags: ["p", "br", "h2", "h3", "h4", "blockquote", "strong", "em", "b", "i", "ul", "ol", "li", "a", "img", "hr"],
+    allowedTags: [
+      "p",
+      "br",
+      "h2",
+      "h3",
+      "h4",
+      "blockquote",
+      "strong",
+      "em",
+      "b",
+      "i",
+      "ul",
+      "ol",
+      "li",
+      "a",
+      "img",
+      "hr",
+    ],
     allowedAttributes: { a: ["href"], img: ["src", "alt"] },
     allowedSchemes: ["https", "http", "mailto"],
     allowedSchemesByTag: { img: [] },

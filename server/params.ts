@@ -14,7 +14,12 @@ function single(q: Query, key: string, label: string): string | undefined {
 }
 
 /** A whole number from the query string; decimal digits only, so "1e3", "0x10" and " 7" are refused. */
-export function queryInt(q: Query, key: string, label: string, opts: { min?: number; fallback?: number } = {}): number {
+export function queryInt(
+  q: Query,
+  key: string,
+  label: string,
+  opts: { min?: number; fallback?: number } = {},
+): number {
   const raw = single(q, key, label);
   if (raw === undefined || raw === "") {
     if (opts.fallback !== undefined) return opts.fallback;
@@ -66,7 +71,13 @@ export function bodyText(b: Body, key: string, label: string): string {
 }
 
 /** Control characters other than tab and line breaks have no place in anything a person types here. */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true;
+  }
+  return false;
+}
 
 /** Checks a typed text against its limits; the text itself is stored exactly as typed. */
 export function checkText(
@@ -79,7 +90,7 @@ export function checkText(
   if (trimmed.length === 0 && min > 0) throw badInput(`${label}不能为空`);
   if (trimmed.length < min) throw badInput(`${label}不得少于${min}个字符`);
   if ([...value].length > limits.max) throw badInput(`${label}不得超过${limits.max}个字符`);
-  if (CONTROL.test(value)) throw badInput(`${label}包含非法字符`);
+  if (hasControl(value)) throw badInput(`${label}包含非法字符`);
   if (!limits.multiline && /[\r\n]/.test(value)) throw badInput(`${label}不能换行`);
   return value;
 }

@@ -1,4 +1,4 @@
-import { scryptSync, randomBytes } from "node:crypto";
+import { randomBytes, scryptSync } from "node:crypto";
 import type { Db } from "./db.ts";
 import { cleanHtml, escapeHtml, plainText } from "./html.ts";
 import { DEFAULT_AVATAR } from "./images.ts";
@@ -60,8 +60,17 @@ function insertUser(db: Db, u: AuthorSeed, passHash: string, now: number, author
         `INSERT INTO users (login, pass_hash, display_name, signature, description, info, gender, pic, is_author, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
       )
-      .run(u.login, passHash, u.name, u.info, u.description, u.info, u.gender, author ? 1 : 0, iso(now - 400 * DAY))
-      .lastInsertRowid,
+      .run(
+        u.login,
+        passHash,
+        u.name,
+        u.info,
+        u.description,
+        u.info,
+        u.gender,
+        author ? 1 : 0,
+        iso(now - 400 * DAY),
+      ).lastInsertRowid,
   );
   db.prepare("UPDATE users SET pic = ? WHERE id = ?").run(`media/avatars/${id}.svg`, id);
   return id;
@@ -142,7 +151,14 @@ export function insertPost(db: Db, p: PostInsert): number {
   return id;
 }
 
-function insertComment(db: Db, postId: number, parent: number, userId: number, text: string, date: number): number {
+function insertComment(
+  db: Db,
+  postId: number,
+  parent: number,
+  userId: number,
+  text: string,
+  date: number,
+): number {
   const id = Number(
     db
       .prepare("INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)")
@@ -168,7 +184,14 @@ function seedComments(db: Db, r: Rand, postId: number, people: number[], start: 
       let parent = top;
       for (let level = 2; level <= 5; level++) {
         t += between(r, 5, 120) * 60_000;
-        parent = insertComment(db, postId, parent, pick(r, people), `${pick(r, REPLY_LINES)}（第${level}层）`, t);
+        parent = insertComment(
+          db,
+          postId,
+          parent,
+          pick(r, people),
+          `${pick(r, REPLY_LINES)}（第${level}层）`,
+          t,
+        );
       }
     }
   }
@@ -186,21 +209,23 @@ export function seedContent(db: Db, now: number): void {
   const readerIds = READERS.map((a) => insertUser(db, a, NO_LOGIN, now, false));
   const people = [...authorIds, ...readerIds];
 
-  const tagIds = ARTICLE_TAGS.map(
-    (t, i) =>
-      Number(
-        db
-          .prepare("INSERT INTO tags (kind, name, slug, description, bg, position) VALUES ('article', ?, ?, ?, '', ?)")
-          .run(t.name, t.slug, t.description, i).lastInsertRowid,
-      ),
+  const tagIds = ARTICLE_TAGS.map((t, i) =>
+    Number(
+      db
+        .prepare(
+          "INSERT INTO tags (kind, name, slug, description, bg, position) VALUES ('article', ?, ?, ?, '', ?)",
+        )
+        .run(t.name, t.slug, t.description, i).lastInsertRowid,
+    ),
   );
-  const holeTagIds = HOLE_TAGS.map(
-    (t, i) =>
-      Number(
-        db
-          .prepare("INSERT INTO tags (kind, name, slug, description, bg, position) VALUES ('hole', ?, ?, ?, '', ?)")
-          .run(t.name, t.slug, t.description, i).lastInsertRowid,
-      ),
+  const holeTagIds = HOLE_TAGS.map((t, i) =>
+    Number(
+      db
+        .prepare(
+          "INSERT INTO tags (kind, name, slug, description, bg, position) VALUES ('hole', ?, ?, ?, '', ?)",
+        )
+        .run(t.name, t.slug, t.description, i).lastInsertRowid,
+    ),
   );
   db.prepare("UPDATE tags SET bg = 'media/tags/' || id || '.svg'").run();
   SELECTORS.forEach((s, i) => {
@@ -214,10 +239,25 @@ export function seedContent(db: Db, now: number): void {
   });
 
   for (const d of DOCUMENTS) {
-    insertPost(db, { id: d.id, kind: "document", authorId: null, title: d.title, content: d.content, format: "html", date: iso(now - 300 * DAY) });
+    insertPost(db, {
+      id: d.id,
+      kind: "document",
+      authorId: null,
+      title: d.title,
+      content: d.content,
+      format: "html",
+      date: iso(now - 300 * DAY),
+    });
   }
   BULLETINS.forEach((b, i) => {
-    insertPost(db, { kind: "bulletin", authorId: null, title: b.title, content: b.content, format: "html", date: iso(now - (i * 40 + 3) * DAY) });
+    insertPost(db, {
+      kind: "bulletin",
+      authorId: null,
+      title: b.title,
+      content: b.content,
+      format: "html",
+      date: iso(now - (i * 40 + 3) * DAY),
+    });
   });
 
   const titles = new Set<string>();
@@ -246,7 +286,8 @@ export function seedContent(db: Db, now: number): void {
       top: i % 11 === 3 ? 1 : 0,
     });
     SELECTORS.forEach((s, k) => {
-      if ((i + k) % 3 === 0) db.prepare("INSERT INTO post_selectors (post_id, selector) VALUES (?, ?)").run(id, s.key);
+      if ((i + k) % 3 === 0)
+        db.prepare("INSERT INTO post_selectors (post_id, selector) VALUES (?, ?)").run(id, s.key);
     });
     seedComments(db, r, id, people, date, i % 13 === 0);
   }
@@ -288,15 +329,35 @@ const DEMO_PROFILE: AuthorSeed = {
 export function ensureDemo(db: Db, demo: DemoAccount, now: number): void {
   const exists = db.prepare("SELECT id FROM users WHERE login = ?").get(demo.login);
   if (exists) return;
-  const id = insertUser(db, { ...DEMO_PROFILE, login: demo.login }, hashPasswordSync(demo.password, demo.scryptCost), now, false);
-  db.prepare("UPDATE users SET pic = ?, signature = ? WHERE id = ?").run(DEFAULT_AVATAR, "慢慢写，慢慢读。", id);
-  const tag = db.prepare("SELECT id FROM tags WHERE kind = 'article' ORDER BY position LIMIT 1").get() as { id: number } | undefined;
+  const id = insertUser(
+    db,
+    { ...DEMO_PROFILE, login: demo.login },
+    hashPasswordSync(demo.password, demo.scryptCost),
+    now,
+    false,
+  );
+  db.prepare("UPDATE users SET pic = ?, signature = ? WHERE id = ?").run(
+    DEFAULT_AVATAR,
+    "慢慢写，慢慢读。",
+    id,
+  );
+  const tag = db.prepare("SELECT id FROM tags WHERE kind = 'article' ORDER BY position LIMIT 1").get() as
+    | { id: number }
+    | undefined;
   const drafts: [string, string, string][] = [
-    ["publish", "第一次投稿", "终于鼓起勇气把这篇写完了。\n\n写的是老家门口那条河，小时候我们在河边捉鱼，长大以后它变窄了，我们也走远了。"],
+    [
+      "publish",
+      "第一次投稿",
+      "终于鼓起勇气把这篇写完了。\n\n写的是老家门口那条河，小时候我们在河边捉鱼，长大以后它变窄了，我们也走远了。",
+    ],
     ["pending", "等车的人", "公交站台上，每个人都在等一辆不同的车。\n\n有人等了很久，有人刚到就走了。"],
     ["trash", "随手记", "今天天气不错。"],
     ["future", "立秋那天", "立秋那天，外婆会煮一锅绿豆汤，说是贴秋膘之前先清清火。\n\n这篇留到那天再发。"],
-    ["publish", "楼下的面馆", "面馆开了二十年，老板记得每个老顾客的口味。\n\n我搬走那天，他多给我加了一个荷包蛋。"],
+    [
+      "publish",
+      "楼下的面馆",
+      "面馆开了二十年，老板记得每个老顾客的口味。\n\n我搬走那天，他多给我加了一个荷包蛋。",
+    ],
   ];
   drafts.forEach(([status, title, text], i) => {
     insertPost(db, {
@@ -310,6 +371,26 @@ export function ensureDemo(db: Db, demo: DemoAccount, now: number): void {
       tagId: tag?.id ?? null,
       status,
       date: iso(status === "future" ? now + 30 * DAY : now - (i + 1) * DAY),
+    });
+  });
+  const holeTags = db.prepare("SELECT id, name FROM tags WHERE kind = 'hole'").all() as {
+    id: number;
+    name: string;
+  }[];
+  const holes: [string, string, string][] = [
+    ["碎片", "下班路上", "今天的晚霞是粉色的，路上好多人停下来拍照。"],
+    ["想说", "给自己", "这一年辛苦了，明年也请多多关照。"],
+  ];
+  holes.forEach(([tagName, title, text], i) => {
+    const tagId = holeTags.find((t) => t.name === tagName)?.id ?? null;
+    insertPost(db, {
+      kind: "hole",
+      authorId: id,
+      title,
+      content: text,
+      format: "text",
+      tagId,
+      date: iso(now - (i + 2) * DAY),
     });
   });
 }

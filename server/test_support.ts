@@ -33,14 +33,24 @@ export class TestService {
     });
   }
 
-  async call(method: "GET" | "POST", path: string, opts: { query?: Params; body?: unknown; token?: string } = {}): Promise<Answer> {
+  async call(
+    method: "GET" | "POST",
+    path: string,
+    opts: { query?: Params; body?: unknown; token?: string } = {},
+  ): Promise<Answer> {
     const query = Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)]));
     const res = await this.app.inject({
       method,
       url: `/tessel-api/${path}`,
       query,
-      headers: { token: opts.token ?? "", host: "127.0.0.1:8787", ...(opts.body !== undefined ? { "content-type": "application/json; charset=utf-8" } : {}) },
-      ...(opts.body !== undefined ? { payload: typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body) } : {}),
+      headers: {
+        token: opts.token ?? "",
+        host: "127.0.0.1:8787",
+        ...(opts.body !== undefined ? { "content-type": "application/json; charset=utf-8" } : {}),
+      },
+      ...(opts.body !== undefined
+        ? { payload: typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body) }
+        : {}),
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
     return res.json() as Answer;
@@ -65,7 +75,11 @@ export class TestService {
   }
 
   async newUser(name: string): Promise<string> {
-    const a = await this.postQuery("user/reg", { user_name: name, user_pwd: "secret-99", cr_user_pwd: "secret-99" });
+    const a = await this.postQuery("user/reg", {
+      user_name: name,
+      user_pwd: "secret-99",
+      cr_user_pwd: "secret-99",
+    });
     if (a.code !== 200) throw new Error(`registration failed: ${a.msg}`);
     return this.login(name, "secret-99");
   }
@@ -91,8 +105,14 @@ export class TestService {
 /** Row counts of every table a request could write to, to show that a refused request wrote nothing. */
 export function snapshot(db: Database.Database): Record<string, unknown> {
   const tables = ["users", "sessions", "posts", "comments", "likes", "favorites", "bind_codes"];
-  const counts = Object.fromEntries(tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
-  const profiles = db.prepare("SELECT login, display_name, signature, description, email FROM users ORDER BY id").all();
-  const counters = db.prepare("SELECT SUM(likes) AS l, SUM(favorites) AS f, SUM(comments) AS c FROM posts").get();
+  const counts = Object.fromEntries(
+    tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
+  );
+  const profiles = db
+    .prepare("SELECT login, display_name, signature, description, email FROM users ORDER BY id")
+    .all();
+  const counters = db
+    .prepare("SELECT SUM(likes) AS l, SUM(favorites) AS f, SUM(comments) AS c FROM posts")
+    .get();
   return { counts, profiles, counters };
 }
