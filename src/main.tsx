@@ -1,8 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { StatusBar } from "@capacitor/status-bar";
 import { createRoot } from "react-dom/client";
-import "./common/fonts.css";
-import "./common/base.css";
 import { MyApp } from "./my_app.tsx";
 
 function main(): void {

@@ -18,7 +18,9 @@ export class ThemeServer {
 
   async set(): Promise<void> {
     // Only the handle is kept: the choice is deliberately never written, so each start is light.
-    ThemeServer._prefs = await Promise.resolve(Preferences);
+    // The plugin proxy answers every property, `then` included, so it must never be awaited itself.
+    await Promise.resolve();
+    ThemeServer._prefs = Preferences;
     ThemeServer.crtheme = "darkTheme";
     for (const l of this.listeners) l();
   }

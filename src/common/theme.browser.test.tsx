@@ -1,0 +1,96 @@
+import Button from "antd-mobile/es/components/button";
+import { beforeEach, expect, test } from "vitest";
+import { page } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { CusTesselAppBar } from "../module/cus_tessel_app.tsx";
+import { CusTesselText } from "../module/tessel_text.tsx";
+import { MyApp } from "../my_app.tsx";
+import { TabNavigator } from "../navigator/tab_navigator.tsx";
+import { replaceAll, resetNavigation } from "./navigation.tsx";
+import { useTheme } from "./theme.ts";
+import { ThemeServer, themeFor, themeServer } from "./theme_server.ts";
+
+function Probe() {
+  const theme = useTheme();
+  return (
+    <div style={{ height: "100%", overflowY: "auto" }}>
+      <CusTesselAppBar image="" title="标题" />
+      <Button color="primary">提交</Button>
+      <div data-testid="h2">
+        <CusTesselText text="二" size={theme.text.H2.size} />
+      </div>
+      <div data-testid="h1">
+        <CusTesselText text="一" size={theme.text.H1.size} />
+      </div>
+    </div>
+  );
+}
+
+const color = (el: Element | null | undefined, prop: "color" | "backgroundColor" = "color") =>
+  el ? getComputedStyle(el)[prop] : undefined;
+const fontPx = (id: string) =>
+  Number.parseFloat(getComputedStyle(page.getByTestId(id).element().firstElementChild as Element).fontSize);
+
+function look() {
+  return {
+    page: color(document.querySelector('[data-screen="top"]'), "backgroundColor"),
+    title: color(page.getByText("标题").element()),
+    button: color(page.getByRole("button", { name: "提交" }).element(), "backgroundColor"),
+    // Design units: one is half a pixel on the 375-pixel-wide test screen.
+    H2: fontPx("h2") * 2,
+    H1: fontPx("h1") * 2,
+  };
+}
+
+beforeEach(() => {
+  resetNavigation();
+  ThemeServer.crtheme = "";
+});
+
+test("switching to dark redraws page, bar titles, form buttons and text roles at once", async () => {
+  await render(<MyApp />);
+  replaceAll(<Probe />);
+  await expect.element(page.getByText("标题")).toBeVisible();
+  expect(look()).toEqual({
+    page: "rgb(249, 249, 252)",
+    title: "rgb(67, 188, 188)",
+    button: "rgb(67, 188, 188)",
+    H2: 25,
+    H1: 33,
+  });
+  await themeServer().set();
+  await expect.poll(look).toEqual({
+    page: "rgb(33, 33, 33)",
+    title: "rgb(255, 255, 255)",
+    button: "rgb(33, 33, 33)",
+    H2: 26,
+    H1: 32,
+  });
+  expect(ThemeServer._prefs).not.toBeNull();
+  expect(localStorage.length).toBe(0);
+});
+
+test("after the switch the tab bar is dark grey and the selected tab white", async () => {
+  await render(<MyApp />);
+  replaceAll(<TabNavigator />);
+  const bar = () => page.getByRole("tablist").element();
+  const selected = () => page.getByRole("tab", { name: "读" }).element();
+  await expect.element(page.getByRole("tablist")).toBeVisible();
+  expect([color(bar(), "backgroundColor"), color(selected())]).toEqual([
+    "rgb(255, 255, 255)",
+    "rgb(67, 188, 188)",
+  ]);
+  await themeServer().set();
+  await expect
+    .poll(() => [color(bar(), "backgroundColor"), color(selected())])
+    .toEqual(["rgb(33, 33, 33)", "rgb(255, 255, 255)"]);
+});
+
+test.each([
+  ["", "defaultTheme"],
+  ["defaultTheme", "defaultTheme"],
+  ["darkTheme", "darkTheme"],
+  ["sepia", "darkTheme"],
+])("the theme name %j selects %s", (name, want) => {
+  expect(themeFor(name).name).toBe(want);
+});

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { NavigatorHost, push, resetNavigation, stackDepth } from "../common/navigation.tsx";
+import { MyApp } from "../my_app.tsx";
+import { TabNavigator } from "./tab_navigator.tsx";
+
+const tab = (label: string) => page.getByRole("tab", { name: label });
+const iconOf = (label: string) => tab(label).element().querySelector(".om-icon")?.getBoundingClientRect();
+const pageNode = (i: number) => document.querySelector(`[data-testid="tab-page-${i}"]`);
+const shown = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="tab-page-"]')).filter(
+    (e) => e.style.display !== "none",
+  );
+
+beforeEach(resetNavigation);
+afterEach(() => vi.useRealTimers());
+
+test("4 s after start the tab navigator is the only screen, whatever was pushed on the splash", async () => {
+  vi.useFakeTimers();
+  await render(<MyApp />);
+  // Polling assertions advance fake clocks, so the splash is checked synchronously.
+  expect(page.getByAltText("Ombrel").query()).not.toBeNull();
+  void push(<p>别的</p>);
+  await vi.advanceTimersByTimeAsync(3999);
+  expect(tab("读").query()).toBeNull();
+  await vi.advanceTimersByTimeAsync(1);
+  expect(tab("读").query()).not.toBeNull();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(stackDepth()).toBe(1);
+  expect(document.querySelectorAll("[data-screen]")).toHaveLength(1);
+});
+
+describe("tabs", () => {
+  beforeEach(async () => {
+    await render(
+      <div style={{ position: "relative", width: 375, height: 667 }}>
+        <NavigatorHost initial={<TabNavigator />} />
+      </div>,
+    );
+  });
+
+  test("the selected icon is 40 design units (20 px), the others 35 (17.5 px)", async () => {
+    expect(iconOf("读")?.width).toBe(20);
+    for (const label of ["找", "说", "我"]) expect(iconOf(label)?.height).toBe(17.5);
+    await userEvent.click(tab("说"));
+    expect([iconOf("说")?.width, iconOf("读")?.width]).toEqual([20, 17.5]);
+  });
+
+  test("tapping the current tab or swiping across the page changes nothing", async () => {
+    const home = pageNode(0);
+    await userEvent.click(tab("读"));
+    const pager = page.getByTestId("tab-pager");
+    const r = pager.element().getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    for (const type of ["pointerdown", "pointermove", "pointerup"]) {
+      const x = type === "pointerdown" ? r.right - 10 : r.left + 10;
+      pager.element().dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y }));
+    }
+    await userEvent.dragAndDrop(pager, pager, {
+      sourcePosition: { x: 360, y: 200 },
+      targetPosition: { x: 10, y: 200 },
+    });
+    expect(pageNode(0)).toBe(home);
+    expect(shown()).toEqual([home]);
+    expect(tab("读").element().getAttribute("aria-selected")).toBe("true");
+  });
+
+  test("the first three pages stay alive; the user page is new on every visit", async () => {
+    const home = pageNode(0);
+    await userEvent.click(tab("我"));
+    const user = pageNode(3)?.firstElementChild;
+    await userEvent.click(tab("找"));
+    expect(pageNode(3)).toBeNull();
+    await userEvent.click(tab("读"));
+    expect(pageNode(0)).toBe(home);
+    await userEvent.click(tab("我"));
+    expect(pageNode(3)?.firstElementChild).not.toBe(user);
+  });
+});
