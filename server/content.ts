@@ -1,6 +1,6 @@
 import type { Db } from "./db.ts";
 import { notFound } from "./errors.ts";
-import { formatDay, formatMinute, textToHtml } from "./html.ts";
+import { escapeHtml, formatDay, formatMinute, textToHtml } from "./html.ts";
 import { STATUS_TEXT } from "./seed_text.ts";
 
 export const ARTICLE_PAGE = 10;
@@ -63,7 +63,7 @@ function listItem(ctx: Ctx, row: PostRow) {
     postTitle: row.title,
     postAuthor: row.author_name ?? "Ombrel",
     authorPic: media(ctx, row.author_pic ?? ""),
-    postExcerpt: row.excerpt,
+    postExcerpt: escapeHtml(row.excerpt),
     postDate: formatDay(row.date),
     postLink: link(ctx, row.id),
     postLinkSsl: link(ctx, row.id),
@@ -109,7 +109,7 @@ export function home(db: Db, ctx: Ctx) {
     postAuthor: row.author_name ?? "",
     ahuthorName: row.author_name ?? "",
     postContent: bodyHtml(row),
-    postExcerpt: row.excerpt,
+    postExcerpt: escapeHtml(row.excerpt),
     copyright: row.copyright,
     postDate: formatDay(row.date),
     postLink: link(ctx, row.id),

@@ -1,0 +1,682 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startService } from "./app.ts";
+import { insertPost } from "./seed.ts";
+import { type Answer, type Params, snapshot, TestService } from "./test_support.ts";
+
+const ARTICLE = 11712;
+let s: TestService;
+beforeEach(() => {
+  s = new TestService();
+});
+afterEach(() => s.close());
+
+const USER_ENDPOINTS: [string, (t: string | undefined) => Promise<Answer>][] = [
+  ["user-center/user-info/", (t) => s.postBody("user-center/user-info/", {}, t)],
+  ["user-center/get-post/", (t) => s.get("user-center/get-post/", {}, t)],
+  ["user-center/get-hole", (t) => s.get("user-center/get-hole", { page: 1 }, t)],
+  ["user-center/get-user-favorite/", (t) => s.get("user-center/get-user-favorite/", { page: 1 }, t)],
+  [
+    "user-center/send-bind-code/",
+    (t) => s.postQuery("user-center/send-bind-code/", { e_email: "a@example.com" }, t),
+  ],
+  [
+    "user-center/user-bind-email/",
+    (t) => s.postBody("user-center/user-bind-email/", { e_email: "a@example.com", bind_code: "123456" }, t),
+  ],
+  [
+    "user-post/insert-comments/",
+    (t) =>
+      s.postBody("user-post/insert-comments/", { post_id: ARTICLE, text: "很好的一篇文章", parent: 0 }, t),
+  ],
+  [
+    "user-post/add-post/",
+    (t) => s.postBody("user-post/add-post/", { post_title: "标题", post_content: "内容" }, t),
+  ],
+  [
+    "user-post/add-hole/",
+    (t) => s.postBody("user-post/add-hole/", { hole_title: "标题", hole_text: "内容", hole_tag: "碎片" }, t),
+  ],
+  ["user-post/user-like-d/", (t) => s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, t)],
+  [
+    "user-post/add-user-favorite/",
+    (t) => s.postQuery("user-post/add-user-favorite/", { post_id: ARTICLE }, t),
+  ],
+  [
+    "user-post/del-user-favorite/",
+    (t) => s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, t),
+  ],
+  [
+    "user-post/update-user-info/",
+    (t) => s.postQuery("user-post/update-user-info/", { update_key: "display_name", update_val: "x" }, t),
+  ],
+];
+
+describe("user endpoints", () => {
+  it.each(USER_ENDPOINTS)(
+    "%s refuses a missing, forged or logged-out token with 401",
+    async (_path, call) => {
+      const db = s.db();
+      const before = snapshot(db);
+      for (const token of [undefined, "", "forged-token", "x".repeat(5000)]) {
+        const a = await call(token);
+        expect(a.code).toBe(401);
+        expect(a.msg).toMatch(/登录/);
+      }
+      expect(snapshot(db)).toEqual(before);
+      db.close();
+    },
+  );
+
+  it("accepts the token only until its session expires", async () => {
+    const token = await s.login();
+    expect((await s.postBody("user-center/user-info/", {}, token)).code).toBe(200);
+    s.clock += 31 * 86400_000;
+    expect((await s.postBody("user-center/user-info/", {}, token)).code).toBe(401);
+  });
+
+  it("stores only the hash of a session token", async () => {
+    const token = await s.login();
+    const db = s.db();
+    const stored = db.prepare("SELECT token_hash FROM sessions").pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(token);
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
+    db.close();
+  });
+});
+
+describe("registration and login", () => {
+  it.each<[string, Params, number, RegExp]>([
+    ["empty name", { user_name: " ", user_pwd: "abc12345", cr_user_pwd: "abc12345" }, 400, /请输入用户名/],
+    ["bad characters", { user_name: "张三<b>", user_pwd: "abc12345", cr_user_pwd: "abc12345" }, 400, /字母/],
+    ["too short", { user_name: "ab", user_pwd: "abc12345", cr_user_pwd: "abc12345" }, 400, /3至20/],
+    ["short password", { user_name: "alice", user_pwd: "abc", cr_user_pwd: "abc" }, 400, /6至64/],
+    [
+      "passwords differ",
+      { user_name: "alice", user_pwd: "abc12345", cr_user_pwd: "abc12345 " },
+      400,
+      /不一致/,
+    ],
+    [
+      "name taken, any case",
+      { user_name: "DEMO", user_pwd: "abc12345", cr_user_pwd: "abc12345" },
+      409,
+      /已被注册/,
+    ],
+  ])("refuses %s", async (_case, params, code, msg) => {
+    const a = await s.postQuery("user/reg", params);
+    expect([a.code, a.msg]).toEqual([code, expect.stringMatching(msg)]);
+  });
+
+  it("logs in by name or bound email, with the password stored as a salted scrypt hash", async () => {
+    const token = await s.newUser("alice");
+    const db = s.db();
+    const hashes = db
+      .prepare("SELECT pass_hash FROM users WHERE login IN ('alice', 'demo')")
+      .pluck()
+      .all() as string[];
+    expect(hashes.every((h) => h.startsWith("scrypt$") && !h.includes("secret-99"))).toBe(true);
+    expect(new Set(hashes.map((h) => h.split("$")[2])).size).toBe(2);
+    db.prepare("UPDATE users SET email = 'alice@example.com' WHERE login = 'alice'").run();
+    db.close();
+    expect(await s.login("alice@example.com", "secret-99")).not.toBe(token);
+    expect((await s.postQuery("user/login/", { user_name: "alice", user_pwd: "secret-98" })).code).toBe(401);
+  });
+
+  it("slows down password guessing on one name", async () => {
+    for (let i = 0; i < 10; i++)
+      await s.postQuery("user/login/", { user_name: "demo", user_pwd: `guess-${i}` });
+    expect((await s.postQuery("user/login/", { user_name: "demo", user_pwd: "demo-pass-123" })).code).toBe(
+      429,
+    );
+    s.clock += 16 * 60_000;
+    expect((await s.postQuery("user/login/", { user_name: "demo", user_pwd: "demo-pass-123" })).code).toBe(
+      200,
+    );
+  });
+});
+
+describe("likes and favourites", () => {
+  it("counts one like per user; a repeat is refused and changes nothing", async () => {
+    const [a, b] = [await s.login(), await s.newUser("bob")];
+    const likes = async (t: string) => {
+      const post = (await s.get("home/get-post/", { post_id: ARTICLE }, t)).data as {
+        post: { like: number; user_like: boolean };
+      };
+      return post.post;
+    };
+    const start = (await likes(a)).like;
+    expect((await s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, a)).code).toBe(200);
+    expect((await s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, a)).code).toBe(409);
+    expect(await likes(a)).toMatchObject({ like: start + 1, user_like: true });
+    expect(await likes(b)).toMatchObject({ like: start + 1, user_like: false });
+    expect((await s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, b)).code).toBe(200);
+    expect((await likes(b)).like).toBe(start + 2);
+  });
+
+  it("adds a favourite once, lists it on page 1 only, and removes it", async () => {
+    const t = await s.login();
+    const favs = async (page: number) =>
+      ((await s.get("user-center/get-user-favorite/", { page }, t)).data as { postId: number }[]).map(
+        (p) => p.postId,
+      );
+    expect((await s.postQuery("user-post/add-user-favorite/", { post_id: ARTICLE }, t)).code).toBe(200);
+    expect((await s.postQuery("user-post/add-user-favorite/", { post_id: ARTICLE }, t)).code).toBe(409);
+    expect(await favs(1)).toEqual([ARTICLE]);
+    expect(await favs(2)).toEqual([]);
+    expect((await s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, t)).code).toBe(200);
+    expect((await s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, t)).code).toBe(404);
+    expect(await favs(1)).toEqual([]);
+  });
+
+  it.each([11700, 999999])(
+    "refuses to like or favourite %i, which is not a published article",
+    async (id) => {
+      const t = await s.login();
+      expect((await s.postQuery("user-post/user-like-d/", { post_id: id }, t)).code).toBe(404);
+      expect((await s.postQuery("user-post/add-user-favorite/", { post_id: id }, t)).code).toBe(404);
+    },
+  );
+});
+
+describe("comments", () => {
+  const topOf = async (postId: number) =>
+    ((await s.get("home/get-comments", { post_id: postId })).data as { comment_ID: string }[])[0].comment_ID;
+
+  it("threads a reply under a parent of the same item, on articles and holes", async () => {
+    const t = await s.login();
+    const hole = ((await s.get("home/get-hole/", { page: 1 })).data as { postId: number }[])[0].postId;
+    for (const postId of [ARTICLE, hole]) {
+      const parent = Number(await topOf(postId));
+      const a = await s.postBody(
+        "user-post/insert-comments/",
+        { post_id: postId, text: "回复一下楼上的看法", parent },
+        t,
+      );
+      expect(a.code).toBe(200);
+      const replies = (await s.get("home/get-comments", { post_id: postId, parent })).data as {
+        commentAuthor: string;
+      }[];
+      expect(replies.at(-1)?.commentAuthor).toBe("演示用户");
+    }
+  });
+
+  it.each<[string, (hole: number, otherParent: number) => Params, number]>([
+    ["a parent that does not exist", () => ({ post_id: ARTICLE, parent: 999999 }), 404],
+    ["a parent from another item", (_h, other) => ({ post_id: ARTICLE, parent: other }), 404],
+    ["a negative parent", () => ({ post_id: ARTICLE, parent: -1 }), 400],
+    ["a fixed document", () => ({ post_id: 11700, parent: 0 }), 404],
+    ["an article not yet published", () => ({ post_id: 0, parent: 0 }), 400],
+  ])("refuses %s and stores nothing", async (_case, params, code) => {
+    const t = await s.login();
+    const hole = ((await s.get("home/get-hole/", { page: 1 })).data as { postId: number }[])[0].postId;
+    const other = Number(await topOf(hole));
+    const db = s.db();
+    const before = snapshot(db);
+    const a = await s.postBody(
+      "user-post/insert-comments/",
+      { text: "这条评论不该被保存", ...params(hole, other) },
+      t,
+    );
+    expect(a.code).toBe(code);
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+
+  it("seeds threads at least four levels deep", async () => {
+    let parent = 0;
+    let depth = 0;
+    for (;;) {
+      const list = (await s.get("home/get-comments", { post_id: 11708, parent })).data as {
+        comment_ID: string;
+        reply_Num: number;
+      }[];
+      const next = list.find((c) => c.reply_Num > 0);
+      if (!next) break;
+      parent = Number(next.comment_ID);
+      depth++;
+    }
+    expect(depth).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe("paging", () => {
+  /** A header selector holding exactly n published articles of its own. */
+  function selectorWith(n: number): string {
+    const db = s.db();
+    const key = `t${n}`;
+    db.prepare("INSERT INTO selectors (key, title, image, flex, position) VALUES (?, ?, '', 1, 9)").run(
+      key,
+      key,
+    );
+    for (let i = 0; i < n; i++) {
+      const id = insertPost(db, {
+        kind: "article",
+        authorId: 1,
+        title: `第${i}篇`,
+        content: "<p>正文</p>",
+        format: "html",
+        date: new Date(s.clock - i * 1000).toISOString(),
+      });
+      db.prepare("INSERT INTO post_selectors (post_id, selector) VALUES (?, ?)").run(id, key);
+    }
+    db.close();
+    return key;
+  }
+
+  it.each([
+    [9, [9]],
+    [10, [10, 0]],
+    [11, [10, 1]],
+  ])("a list of %i articles comes in pages of %j", async (n, sizes) => {
+    const key = selectorWith(n);
+    const first = await s.get("home/get-post-list/", { key, type: "key" });
+    const got = [(first.data as unknown[]).length];
+    for (let page = 2; page <= sizes.length; page++) {
+      got.push(((await s.get("home/get-post-list/", { key, type: "key", page })).data as unknown[]).length);
+    }
+    expect(got).toEqual(sizes);
+  });
+
+  it("pages my holes and my articles by 15: 14, then exactly 15, then one more", async () => {
+    const t = await s.newUser("writer");
+    const sizes = async (path: string) => {
+      const p1 = ((await s.get(path, { page: 1 }, t)).data as unknown[]).length;
+      const p2 = ((await s.get(path, { page: 2 }, t)).data as unknown[]).length;
+      return [p1, p2];
+    };
+    const seen: number[][] = [];
+    for (let i = 1; i <= 16; i++) {
+      await s.postBody(
+        "user-post/add-hole/",
+        { hole_title: `第${i}条`, hole_text: "内容", hole_tag: "灵感" },
+        t,
+      );
+      await s.postBody("user-post/add-post/", { post_title: `第${i}篇`, post_content: "内容" }, t);
+      if (i >= 14 && i <= 16)
+        seen.push([...(await sizes("user-center/get-hole")), ...(await sizes("user-center/get-post/"))]);
+    }
+    expect(seen).toEqual([
+      [14, 0, 14, 0],
+      [15, 0, 15, 0],
+      [15, 1, 15, 1],
+    ]);
+    const mine = (await s.get("user-center/get-post/", {}, t)).data as { status: string }[];
+    expect(new Set(mine.map((p) => p.status))).toEqual(new Set(["pending"]));
+  });
+
+  it("filters holes by tag, 15 a page, and keeps pending articles out of public lists", async () => {
+    const hole = ((await s.get("home/get-hole/", { page: 1 })).data as { postId: number }[])[0].postId;
+    const tag = (
+      (await s.get("home/get-hole-post/", { hole_id: hole })).data as { tage: { id: number; count: number } }
+    ).tage;
+    const pages = Math.ceil(tag.count / 15);
+    const last = (await s.get("home/get-hole/", { page: pages, tag_id: tag.id })).data as unknown[];
+    expect(last.length).toBe(tag.count - (pages - 1) * 15);
+    const demoId = (
+      s.db().prepare("SELECT id FROM users WHERE login = 'demo'").pluck().get() as number
+    ).toString();
+    const listed = (await s.get("home/get-post-list/", { key: demoId, type: "author" })).data as {
+      status: string;
+    }[];
+    expect(listed.map((p) => p.status)).toEqual(["publish", "publish"]);
+  });
+
+  it.each(["0", "-1", "1.5", "x", "1e2"])("refuses page %s", async (page) => {
+    expect((await s.get("home/get-hole/", { page })).code).toBe(400);
+    expect((await s.get("home/get-post-list/", { key: "1", type: "tag", page })).code).toBe(400);
+  });
+});
+
+describe("email binding", () => {
+  const codeIn = (mail: string) => /验证码是 (\d{6})/.exec(mail)?.[1] ?? "";
+
+  it("mails a six-digit code that binds once, then is spent", async () => {
+    const t = await s.login();
+    expect((await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t)).code).toBe(
+      200,
+    );
+    const mail = s.outbox();
+    expect(mail).toHaveLength(1);
+    expect(mail[0]).toMatch(/^To: me@example.com/m);
+    const code = codeIn(mail[0]);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(
+      (await s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: code }, t))
+        .code,
+    ).toBe(200);
+    const info = (await s.postBody("user-center/user-info/", {}, t)).data as {
+      user_info: { is_email: boolean; email: string };
+    };
+    expect(info.user_info).toMatchObject({ is_email: true, email: "me@example.com" });
+    expect(
+      (await s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: code }, t))
+        .code,
+    ).toBe(400);
+  });
+
+  it("lets a code expire after ten minutes", async () => {
+    const t = await s.login();
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    s.clock += 10 * 60_000 + 1;
+    const a = await s.postBody(
+      "user-center/user-bind-email/",
+      { e_email: "me@example.com", bind_code: codeIn(s.outbox()[0]) },
+      t,
+    );
+    expect([a.code, a.msg]).toEqual([400, expect.stringMatching(/过期/)]);
+  });
+
+  it("burns a code after five wrong guesses", async () => {
+    const t = await s.login();
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    const code = codeIn(s.outbox()[0]);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const codes = [];
+    for (let i = 0; i < 5; i++)
+      codes.push(
+        (await s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: wrong }, t))
+          .code,
+      );
+    expect(codes).toEqual([400, 400, 400, 400, 429]);
+    expect(
+      (await s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: code }, t))
+        .code,
+    ).toBe(400);
+  });
+
+  it("rate-limits codes per address: one a minute, five an hour, whoever asks", async () => {
+    const [a, b] = [await s.login(), await s.newUser("carol")];
+    const send = async (t: string) =>
+      (await s.postQuery("user-center/send-bind-code/", { e_email: "x@example.com" }, t)).code;
+    const codes = [await send(a), await send(b)];
+    for (let i = 0; i < 4; i++) {
+      s.clock += 61_000;
+      codes.push(await send(i % 2 ? a : b));
+    }
+    s.clock += 61_000;
+    codes.push(await send(a));
+    expect(codes).toEqual([200, 429, 200, 200, 200, 200, 429]);
+    expect(s.outbox()).toHaveLength(5);
+    // Only the newest code of a user counts.
+    const latest = codeIn(s.outbox()[3]);
+    const earlier = codeIn(s.outbox()[1]);
+    if (earlier !== latest) {
+      expect(
+        (
+          await s.postBody(
+            "user-center/user-bind-email/",
+            { e_email: "x@example.com", bind_code: earlier },
+            a,
+          )
+        ).code,
+      ).toBe(400);
+    }
+  });
+});
+
+describe("a write that fails half-way leaves nothing behind", () => {
+  it.each<[string, string, (t: string) => Promise<Answer>]>([
+    ["like", "likes", (t) => s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, t)],
+    ["favourite", "favorites", (t) => s.postQuery("user-post/add-user-favorite/", { post_id: ARTICLE }, t)],
+    [
+      "comment",
+      "comments",
+      (t) =>
+        s.postBody(
+          "user-post/insert-comments/",
+          { post_id: ARTICLE, text: "这条评论写到一半", parent: 0 },
+          t,
+        ),
+    ],
+  ])("%s: the row is rolled back when the counter update fails", async (_action, column, call) => {
+    const t = await s.login();
+    const db = s.db();
+    db.exec(
+      `CREATE TRIGGER fail_counter BEFORE UPDATE OF ${column} ON posts BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
+    );
+    const before = snapshot(db);
+    const a = await call(t);
+    expect(a).toEqual({ code: 500, msg: "服务器内部错误，请稍后再试" });
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+});
+
+describe("hostile input", () => {
+  const long = "长".repeat(30_000);
+  const cases: [string, (t: string) => Promise<Answer>][] = [
+    [
+      "very long comment",
+      (t) => s.postBody("user-post/insert-comments/", { post_id: ARTICLE, text: long, parent: 0 }, t),
+    ],
+    [
+      "very long hole",
+      (t) => s.postBody("user-post/add-hole/", { hole_title: "标题", hole_text: long, hole_tag: "碎片" }, t),
+    ],
+    [
+      "very long hole title",
+      (t) =>
+        s.postBody(
+          "user-post/add-hole/",
+          { hole_title: "题".repeat(51), hole_text: "内容", hole_tag: "碎片" },
+          t,
+        ),
+    ],
+    [
+      "very long article title",
+      (t) => s.postBody("user-post/add-post/", { post_title: "题".repeat(81), post_content: "内容" }, t),
+    ],
+    [
+      "very long nickname",
+      (t) =>
+        s.postQuery(
+          "user-post/update-user-info/",
+          { update_key: "display_name", update_val: "名".repeat(21) },
+          t,
+        ),
+    ],
+    ["very long search", () => s.get("home/s", { s: "搜".repeat(51) })],
+    [
+      "control characters",
+      (t) =>
+        s.postQuery(
+          "user-post/update-user-info/",
+          { update_key: "user_signature", update_val: "a\u0000b" },
+          t,
+        ),
+    ],
+    [
+      "post_id as text in a body",
+      (t) =>
+        s.postBody(
+          "user-post/insert-comments/",
+          { post_id: String(ARTICLE), text: "一段正常的评论", parent: 0 },
+          t,
+        ),
+    ],
+    [
+      "post_id fractional",
+      (t) =>
+        s.postBody(
+          "user-post/insert-comments/",
+          { post_id: ARTICLE + 0.5, text: "一段正常的评论", parent: 0 },
+          t,
+        ),
+    ],
+    [
+      "parent as null",
+      (t) =>
+        s.postBody(
+          "user-post/insert-comments/",
+          { post_id: ARTICLE, text: "一段正常的评论", parent: null },
+          t,
+        ),
+    ],
+    [
+      "text as a number",
+      (t) => s.postBody("user-post/insert-comments/", { post_id: ARTICLE, text: 12345678, parent: 0 }, t),
+    ],
+    [
+      "hole_tag as a list",
+      (t) =>
+        s.postBody("user-post/add-hole/", { hole_title: "标题", hole_text: "内容", hole_tag: ["碎片"] }, t),
+    ],
+    [
+      "post_title as an object",
+      (t) => s.postBody("user-post/add-post/", { post_title: { a: 1 }, post_content: "内容" }, t),
+    ],
+    [
+      "bind_code as a number",
+      (t) => s.postBody("user-center/user-bind-email/", { e_email: "a@example.com", bind_code: 123456 }, t),
+    ],
+    ["body that is a list", (t) => s.postBody("user-post/add-post/", [1, 2], t)],
+    ["body that is not JSON", (t) => s.postBody("user-post/add-hole/", "{hole_title:", t)],
+    ["post_id in the query as text", (t) => s.postQuery("user-post/user-like-d/", { post_id: "abc" }, t)],
+    [
+      "post_id in the query as an expression",
+      (t) => s.postQuery("user-post/add-user-favorite/", { post_id: "1 OR 1=1" }, t),
+    ],
+    [
+      "post_id repeated",
+      (t) => s.call("POST", `user-post/user-like-d/?post_id=${ARTICLE}&post_id=1`, { token: t }),
+    ],
+    [
+      "unknown profile field",
+      (t) => s.postQuery("user-post/update-user-info/", { update_key: "pass_hash", update_val: "x" }, t),
+    ],
+    ["hole_id missing", () => s.get("home/get-hole-post/")],
+    ["tag_id as text", () => s.get("home/get-hole/", { page: 1, tag_id: "问答" })],
+    [
+      "list key not a number",
+      () => s.get("home/get-post-list/", { key: "1; DROP TABLE posts", type: "tag" }),
+    ],
+  ];
+
+  it.each(cases)("%s gets a clear refusal and stores nothing", async (_case, call) => {
+    const t = await s.login();
+    const db = s.db();
+    const before = snapshot(db);
+    const a = await call(t);
+    expect(a.code).toBe(400);
+    expect(a.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(a.msg).not.toMatch(/at |Error|stack/);
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+
+  it("stores markup in every text field as typed and serves it escaped", async () => {
+    const t = await s.login();
+    const evil = `<script>alert(1)</script><img onerror=a>`;
+    expect(
+      (await s.postBody("user-post/insert-comments/", { post_id: ARTICLE, text: evil, parent: 0 }, t)).code,
+    ).toBe(200);
+    expect(
+      (await s.postBody("user-post/add-hole/", { hole_title: evil, hole_text: evil, hole_tag: "碎片" }, t))
+        .code,
+    ).toBe(200);
+    expect((await s.postBody("user-post/add-post/", { post_title: evil, post_content: evil }, t)).code).toBe(
+      200,
+    );
+    for (const key of ["display_name", "user_signature", "description"]) {
+      expect(
+        (
+          await s.postQuery(
+            "user-post/update-user-info/",
+            { update_key: key, update_val: evil.slice(0, 20) },
+            t,
+          )
+        ).code,
+      ).toBe(200);
+    }
+    const db = s.db();
+    expect(db.prepare("SELECT content FROM comments ORDER BY id DESC LIMIT 1").pluck().get()).toBe(evil);
+    db.close();
+    const listed = (await s.get("user-center/get-post/", {}, t)).data as {
+      postId: number;
+      postTitle: string;
+    }[];
+    const mine = listed.find((p) => p.postTitle === evil)?.postId ?? 0;
+    const answers = [
+      await s.get("home/get-comments", { post_id: ARTICLE }),
+      await s.get("user-center/get-hole", { page: 1 }, t),
+      await s.get("user-center/get-post/", {}, t),
+      await s.get("home/get-post/", { post_id: mine }, t),
+    ];
+    // Titles and names are plain text the client shows as text; these members are rendered as HTML.
+    const htmlMembers =
+      JSON.stringify(answers).match(/"(comment_content|postContent|postExcerpt|post_content)":"[^"]*"/g) ??
+      [];
+    expect(htmlMembers.length).toBeGreaterThan(3);
+    expect(htmlMembers.filter((m) => /<script|<img/.test(m))).toEqual([]);
+    expect(htmlMembers.filter((m) => m.includes("&lt;script&gt;")).length).toBeGreaterThanOrEqual(4);
+    const info = (await s.postBody("user-center/user-info/", {}, t)).data as {
+      user_info: { display_name: string };
+    };
+    expect(info.user_info.display_name).toBe(evil.slice(0, 20));
+  });
+});
+
+describe("transport", () => {
+  it.each([
+    ["an unknown endpoint", "GET", "/tessel-api/home/nothing", undefined, 404],
+    ["the wrong method", "GET", "/tessel-api/user/login/?user_name=a&user_pwd=b", undefined, 400],
+    ["malformed JSON", "POST", "/tessel-api/user-post/add-hole/", "{", 400],
+    ["a doubled slash and no trailing slash", "GET", "/tessel-api//home/get-home", undefined, 200],
+  ] as const)("answers %s with an HTTP 200 JSON envelope", async (_case, method, url, payload, code) => {
+    const res = await s.app.inject({ method, url, payload, headers: { "content-type": "application/json" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.json().code).toBe(code);
+  });
+
+  it("builds image URLs from the request's host and serves them", async () => {
+    const res = await s.app.inject({
+      url: "/tessel-api/home/get-find/",
+      headers: { host: "127.0.0.1:5555" },
+    });
+    const urls = JSON.stringify(res.json()).match(/https?:\/\/[^"]+/g) ?? [];
+    expect(urls.length).toBeGreaterThan(20);
+    expect(urls.every((u) => u.startsWith("http://127.0.0.1:5555/"))).toBe(true);
+    for (const path of ["/media/userpic/0.jpg", "/media/covers/11712.svg", "/media/tags/1.svg"]) {
+      const img = await s.app.inject({ url: path });
+      expect(img.statusCode).toBe(200);
+      if (path.endsWith(".jpg"))
+        expect(img.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    }
+  });
+
+  it("never writes a query string or a body into its log", async () => {
+    s.close();
+    const lines: string[] = [];
+    s = new TestService({ logger: true, logStream: { write: (l) => void lines.push(l) } });
+    const token = await s.login();
+    await s.postBody(
+      "user-post/insert-comments/",
+      { post_id: ARTICLE, text: "秘密的评论内容", parent: 0 },
+      token,
+    );
+    await s.call("GET", "user-post/user-like-d/?post_id=1&user_pwd=demo-pass-123");
+    const log = lines.join("");
+    expect(log).toContain("/tessel-api/user/login");
+    expect(log).not.toMatch(/demo-pass-123|user_pwd|秘密|post_id=/);
+    expect(log).not.toContain(token);
+  });
+
+  it("listens on a free loopback port and serves a built client with index.html as fallback", async () => {
+    const { mkdtempSync, writeFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const { tmpdir } = await import("node:os");
+    const client = mkdtempSync(join(tmpdir(), "ombrel-client-"));
+    writeFileSync(join(client, "index.html"), "<!doctype html><title>Ombrel</title>");
+    const svc = await startService({ dataDir: join(s.dir, "live"), clientDir: client, port: 0 });
+    try {
+      expect(svc.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/tessel-api\/$/);
+      const home = (await (await fetch(`${svc.baseUrl}home/get-home/`)).json()) as Answer;
+      expect(JSON.stringify(home)).toContain(`${svc.origin}/media/covers/`);
+      expect(await (await fetch(`${svc.origin}/user/settings`)).text()).toContain("<title>Ombrel</title>");
+    } finally {
+      await svc.close();
+    }
+  });
+});
