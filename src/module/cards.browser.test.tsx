@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import "../common/base.css";
+import { book } from "../common/icons.ts";
+import { resetNavigation, stackDepth } from "../common/navigation.tsx";
+import { routes } from "../common/routes.ts";
+import { CusInput, TextController } from "./cus_input.tsx";
+import { CusMenuList } from "./cus_menu_list.tsx";
+import { HoleList } from "./hole_list.tsx";
+import { ImgListTitle } from "./img_list_title.tsx";
+import { CusListFooter } from "./list_footer.tsx";
+import { NoUserPicList } from "./no_author_list.tsx";
+
+afterEach(resetNavigation);
+
+describe("cards", () => {
+  test.each([
+    ["hole-lg", "rgb(0, 150, 136)"],
+    ["hole-sz", "rgb(63, 81, 181)"],
+    ["hole-unknown", "rgba(0, 0, 0, 0.867)"],
+  ])("HoleList with slug %s draws its tag in %s", async (slug, want) => {
+    await render(
+      <div style={{ color: "rgba(0, 0, 0, 0.867)" }}>
+        <HoleList
+          title="题"
+          content="<p>文</p>"
+          catName="爱情"
+          date="2024"
+          slug={slug}
+          postId={1}
+          postCommentCount="0"
+          views="0"
+        />
+      </div>,
+    );
+    expect(getComputedStyle(page.getByText("爱情").element()).color).toBe(want);
+    expect(page.getByText("in 2024").query()).not.toBeNull();
+  });
+
+  test.each([
+    [
+      "no image: title, subtitle, empty end",
+      { image: "", trailing: "" },
+      { img: false, subtitle: true, trailing: true },
+    ],
+    [
+      "no end text: thumbnail, two lines",
+      { image: "a.png", trailing: "" },
+      { img: true, subtitle: true, trailing: false },
+    ],
+    [
+      "no subtitle: thumbnail, title, end",
+      { image: "a.png", subtitle: "", trailing: "尾" },
+      { img: true, subtitle: false, trailing: true },
+    ],
+  ])("ImgListTitle, %s", async (_, props, want) => {
+    const r = await render(
+      <ImgListTitle
+        title="标题"
+        subtitle="副标题"
+        imgHeight={100}
+        imgWidth={100}
+        {...{ trailing: "尾", ...props }}
+      />,
+    );
+    expect(r.container.querySelector("img") !== null).toBe(want.img);
+    expect(page.getByText("副标题").query() !== null).toBe(want.subtitle);
+    expect(r.container.querySelector('[data-testid="trailing"]') !== null).toBe(want.trailing);
+  });
+
+  test("CusListFooter shows its counts as passed, zeros included", async () => {
+    const r = await render(<CusListFooter comments="0" views="0" />);
+    expect(r.container.textContent).toBe("00");
+  });
+
+  test.each([
+    [false, "4px 10px"],
+    [true, "0px"],
+  ])("NoUserPicList flat %s has padding %s", async (flat, padding) => {
+    const r = await render(<NoUserPicList title="题" image="" author="甲" date="d" flat={flat} postId={1} />);
+    const card = r.container.querySelector('[role="button"] > div') as HTMLElement;
+    expect(getComputedStyle(card).padding).toBe(padding);
+  });
+
+  test("CusMenuList dfpost hands its title and id to the document screen", async () => {
+    const opened: { title: string; value: string }[] = [];
+    routes.menu.dfpost = (a) => {
+      opened.push(a);
+      return <p>{a.title}</p>;
+    };
+    await render(<CusMenuList name="版权声明" icon={book} page="dfpost" title="版权声明" value="11702" />);
+    await userEvent.click(page.getByText("版权声明"));
+    expect(opened.at(-1)).toEqual({ title: "版权声明", value: "11702" });
+    expect(stackDepth()).toBe(1);
+  });
+});
+
+describe("CusInput", () => {
+  test("obscure hides the text and refuses copying; the screen reads the typed text", async () => {
+    const c = new TextController();
+    await render(<CusInput controller={c} hint="密码" obscure />);
+    const field = page.getByPlaceholder("密码");
+    await userEvent.type(field, "secret");
+    expect(c.text).toBe("secret");
+    const el = field.element() as HTMLInputElement;
+    expect(el.type).toBe("password");
+    const copy = new ClipboardEvent("copy", { bubbles: true, cancelable: true });
+    el.dispatchEvent(copy);
+    expect(copy.defaultPrevented).toBe(true);
+  });
+
+  test.each([
+    [false, "INPUT"],
+    [true, "TEXTAREA"],
+  ])("multiline %s is an %s", async (multiline, tag) => {
+    await render(
+      <CusInput
+        controller={new TextController("字")}
+        hint="写点什么"
+        multiline={multiline}
+        enabled={false}
+      />,
+    );
+    const el = page.getByPlaceholder("写点什么").element() as HTMLInputElement;
+    expect([el.tagName, el.disabled, el.value, getComputedStyle(el).fontSize]).toEqual([
+      tag,
+      true,
+      "字",
+      "12.5px",
+    ]);
+  });
+});
