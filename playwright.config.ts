@@ -4,6 +4,7 @@ import { chromiumPath } from "./scripts/chromium_path.ts";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  globalSetup: "./e2e/global_setup.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   timeout: 60_000,

@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base } from "@playwright/test";
+import { startService } from "../server/app";
+import { E2E_CLIENT_DIR } from "./global_setup";
+
+export interface Service {
+  origin: string;
+  baseUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const demo = { user: "demo", password: "ombrel-demo-2026" };
+
+/** Each flow runs against its own service on a free loopback port with a fresh database. */
+export const test = base.extend<{ service: Service }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  service: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), "ombrel-e2e-"));
+    const running = await startService({
+      dataDir,
+      clientDir: E2E_CLIENT_DIR,
+      demoUser: demo.user,
+      demoPassword: demo.password,
+      port: 0,
+    });
+    await use({ ...running, dataDir });
+    await running.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
+export { expect } from "@playwright/test";
