@@ -3,8 +3,15 @@ import { StatusBar } from "@capacitor/status-bar";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./my_app.tsx";
 
-function main(): void {
-  createRoot(document.getElementById("root") as HTMLElement).render(<MyApp />);
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById("root") as HTMLElement);
+  // The component gallery is a development aid: `#gallery` in a dev server; absent from builds.
+  if (import.meta.env.DEV && location.hash === "#gallery") {
+    const { GalleryPage } = await import("./pages/gallery_page.tsx");
+    root.render(<GalleryPage />);
+    return;
+  }
+  root.render(<MyApp />);
   // Only Android gets a see-through status bar; elsewhere the platform keeps its own style.
   if (Capacitor.getPlatform() === "android") {
     void StatusBar.setOverlaysWebView({ overlay: true });
@@ -12,4 +19,4 @@ function main(): void {
   }
 }
 
-main();
+void main();

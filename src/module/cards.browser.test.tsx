@@ -41,12 +41,12 @@ describe("cards", () => {
   test.each([
     [
       "no image: title, subtitle, empty end",
-      { image: "", trailing: "" },
+      { image: "", subtitle: "副标题", trailing: "" },
       { img: false, subtitle: true, trailing: true },
     ],
     [
       "no end text: thumbnail, two lines",
-      { image: "a.png", trailing: "" },
+      { image: "a.png", subtitle: "副标题", trailing: "" },
       { img: true, subtitle: true, trailing: false },
     ],
     [
@@ -55,15 +55,13 @@ describe("cards", () => {
       { img: true, subtitle: false, trailing: true },
     ],
   ])("ImgListTitle, %s", async (_, props, want) => {
-    const r = await render(
-      <ImgListTitle
-        title="标题"
-        subtitle="副标题"
-        imgHeight={100}
-        imgWidth={100}
-        {...{ trailing: "尾", ...props }}
-      />,
-    );
+    const row = {
+      title: "标题",
+      imgHeight: 100,
+      imgWidth: 100,
+      ...props,
+    };
+    const r = await render(<ImgListTitle {...row} />);
     expect(r.container.querySelector("img") !== null).toBe(want.img);
     expect(page.getByText("副标题").query() !== null).toBe(want.subtitle);
     expect(r.container.querySelector('[data-testid="trailing"]') !== null).toBe(want.trailing);
