@@ -14,8 +14,8 @@ export function CusPullLoad({ children, onRefresh }: CusPullLoadProps) {
         onRefresh={async () => {
           await onRefresh();
         }}
-        headHeight={40}
-        threshold={60}
+        headHeight={80}
+        threshold={80}
       >
         {children}
       </PullToRefresh>

@@ -68,7 +68,6 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
         )}
       </div>
       <div
-        data-testid="app-bar-toolbar"
         style={{
           position: "sticky",
           top: 0,

@@ -43,7 +43,7 @@ export function HoleList(p: HoleListProps) {
               <CusTesselText text={p.title} size={H2.size} color={H2.color} />
               <CusTesselText text={`in ${p.date}`} size={ButtonText.size} color={ButtonText.color} />
             </div>
-            <div style={{ flex: "none" }} data-testid="hole-tag">
+            <div style={{ flex: "none" }}>
               <CusTesselText text={p.catName} size={ButtonText.size} font="Zkwyt" color={tagColor} />
             </div>
           </div>
