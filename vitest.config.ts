@@ -5,6 +5,17 @@ import { chromiumPath } from "./scripts/chromium_path.ts";
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front: discovering these mid-run makes Vite reload and load React twice.
+  optimizeDeps: {
+    include: [
+      "react",
+      "react-dom",
+      "react-dom/client",
+      "dompurify",
+      "react-virtuoso",
+      "antd-mobile/es/components/*",
+    ],
+  },
   test: {
     projects: [
       {

@@ -43,10 +43,14 @@ export function measureColumn(): ScreenMetrics {
 
 type Listener = () => void;
 
+// Outside a browser (the session layer's tests import the notices through TesselCommon) a phone
+// size stands in until a column is measured.
+const hasWindow = typeof window !== "undefined";
+
 let metrics: ScreenMetrics = {
-  width: Math.min(window.innerWidth, COLUMN_MAX_WIDTH),
-  height: window.innerHeight,
-  pixelRatio: window.devicePixelRatio || 1,
+  width: hasWindow ? Math.min(window.innerWidth, COLUMN_MAX_WIDTH) : 375,
+  height: hasWindow ? window.innerHeight : 667,
+  pixelRatio: (hasWindow && window.devicePixelRatio) || 1,
   topInset: 0,
   bottomInset: 0,
   textScale: 1,
