@@ -16,6 +16,7 @@ const service = await startService({
   logger: env.OMBREL_LOG === "1",
 });
 console.log(`Ombrel service: ${service.baseUrl}`);
+if (env.OMBREL_CLIENT_DIR) console.log(`Open Ombrel at ${service.origin}/`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
