@@ -1,0 +1,5 @@
+import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+
+export function LogingPage() {
+  return <CusPage appBar={<CusAppBar title="登录" align="platform" />}>{null}</CusPage>;
+}
