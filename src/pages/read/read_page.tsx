@@ -1,0 +1,7 @@
+export interface ReadPageProps {
+  postId: number;
+}
+
+export function ReadPage(_: ReadPageProps) {
+  return null;
+}
