@@ -14,6 +14,11 @@ export default defineConfig({
       "dompurify",
       "react-virtuoso",
       "antd-mobile/es/components/*",
+      "@capacitor/core",
+      "@capacitor/app",
+      "@capacitor/preferences",
+      "@capacitor/share",
+      "@capacitor/status-bar",
     ],
   },
   test: {
