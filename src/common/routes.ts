@@ -1,4 +1,5 @@
-import type { ReactElement } from "react";
+import { createElement, type ReactElement } from "react";
+import { ReadCommentPage } from "../pages/read/comment/read_comment_page.tsx";
 import { push, replace } from "./navigation.tsx";
 
 /** What the hole-of-the-day card hands to its screen. */
@@ -39,7 +40,7 @@ export const routes: {
   readPage: () => null,
   readHolePage: () => null,
   readHoleDay: () => null,
-  readCommentPage: () => null,
+  readCommentPage: (args) => createElement(ReadCommentPage, args),
   menu: {
     hole: () => null,
     post: () => null,

@@ -1,5 +1,94 @@
-import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { useState } from "react";
+import { TesselCommon } from "../../common/common.ts";
+import { replaceAll } from "../../common/navigation.tsx";
+import { postChecked } from "../../common/post_checked.ts";
+import { useTheme } from "../../common/theme.ts";
+import { LoginModel } from "../../model/login_model.ts";
+import { CusContainer } from "../../module/cu_container.tsx";
+import { CusAppBar, CusPage, FlatButton } from "../../module/cus_app_bar.tsx";
+import { CusInput, TextController } from "../../module/cus_input.tsx";
+import { TabNavigator } from "../../navigator/tab_navigator.tsx";
+import { ErrorEntity } from "../../net/error_entity.ts";
+import { HttpManager } from "../../net/http_manager.ts";
+import { NWMethod } from "../../net/n_e_method.ts";
+import { NWApi } from "../../net/n_w_api.ts";
+
+// Storing a token without its user (or the reverse) would leave a session that is neither in nor out.
+const INCOMPLETE = "登录信息不完整，请重新登录";
+
+export interface AccountField {
+  controller: TextController;
+  hint: string;
+  obscure?: boolean;
+}
+
+/** The login and registration form: a centred column of fields over a full-width button. */
+export function AccountForm({
+  fields,
+  button,
+  onTap,
+}: {
+  fields: AccountField[];
+  button: string;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", margin: "40px 25px 0" }}>
+      {fields.map((f) => (
+        <CusContainer key={f.hint} style="p-15">
+          <CusInput controller={f.controller} hint={f.hint} obscure={f.obscure} />
+        </CusContainer>
+      ))}
+      <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
+        <FlatButton text={button} onTap={onTap} size={theme.text.H2.size} />
+      </CusContainer>
+    </div>
+  );
+}
 
 export function LogingPage() {
-  return <CusPage appBar={<CusAppBar title="登录" align="platform" />}>{null}</CusPage>;
+  const [name] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+
+  const login = () => {
+    // Sent exactly as typed: a name of blanks is the service's to refuse.
+    const userName = name.text;
+    const userPwd = password.text;
+    void postChecked<LoginModel>({
+      checks: [
+        [userName === "", "请输入用户名"],
+        [userPwd === "", "请输入密码"],
+      ],
+      send: ({ success, error }) =>
+        HttpManager.shared.request(LoginModel, NWMethod.POST, NWApi.userLogin, {
+          params: { user_name: userName, user_pwd: userPwd },
+          error,
+          success: (model) => {
+            const data = model.data;
+            if (!data?.userInfo || !data.token) error?.(new ErrorEntity(-1, INCOMPLETE));
+            else success?.(model);
+          },
+        }),
+      onSuccess: (model) => {
+        const { userInfo, token } = model.data ?? {};
+        void TesselCommon.setData("token", token, "str");
+        void TesselCommon.setData("userinfo", JSON.stringify(userInfo?.toJson()), "str");
+        replaceAll(<TabNavigator />);
+      },
+    });
+  };
+
+  return (
+    <CusPage appBar={<CusAppBar title="登录" align="platform" />}>
+      <AccountForm
+        fields={[
+          { controller: name, hint: "用户名/邮箱" },
+          { controller: password, hint: "密码", obscure: true },
+        ]}
+        button="登录"
+        onTap={login}
+      />
+    </CusPage>
+  );
 }

@@ -1,6 +1,128 @@
+import { useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { add_comment } from "../../../common/icons.ts";
+import { push } from "../../../common/navigation.tsx";
 import type { CommentThreadArgs } from "../../../common/routes.ts";
+import { useAnswer } from "../../../common/screen_load.ts";
+import { useTheme } from "../../../common/theme.ts";
+import { showErrToast } from "../../../common/toast.tsx";
+import { type CommentData, CommentModel } from "../../../model/comment_model.ts";
+import { CusCommentList } from "../../../module/comments_list.tsx";
+import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../../module/cus_app_bar.tsx";
+import { CucHtmlContent } from "../../../module/cus_html_content.tsx";
+import { GlyphView } from "../../../module/cus_icon.tsx";
+import { CusPullLoad } from "../../../module/cus_pull.tsx";
+import { ImgListTitle } from "../../../module/img_list_title.tsx";
+import { TesselLoading } from "../../../module/tessel_loding.tsx";
+import { CusTesselText } from "../../../module/tessel_text.tsx";
+import { HttpManager } from "../../../net/http_manager.ts";
+import { NWApi } from "../../../net/n_w_api.ts";
+import { gated, useLoginState } from "../../user/login_gate.ts";
+import { PubCommentPage } from "./pub_comment_page.tsx";
 
-export function ReadCommentPage(_: CommentThreadArgs) {
-  return <CusPage appBar={<CusAppBar title="评论详情" />}>{null}</CusPage>;
+/** One comment in full with its direct replies; a tapped reply takes this screen's place. */
+export function ReadCommentPage({ postId, parent, userPic, content, date, author }: CommentThreadArgs) {
+  const theme = useTheme();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const {
+    answer,
+    loading,
+    load: getComent,
+  } = useAnswer<CommentModel>(
+    (opts) =>
+      HttpManager.shared.httpGet(CommentModel, NWApi.getComments, {
+        ...opts,
+        params: { post_id: postId, parent },
+      }),
+    { onError: (e) => showErrToast(e.message) },
+  );
+  const loggedIn = useLoginState();
+  // An answer without a list reads as a comment nobody has answered yet.
+  const replies = answer?.data ?? [];
+
+  const openComment = gated(loggedIn, async () => {
+    const published = await push(<PubCommentPage postId={postId} parent={parent} />);
+    if (published === true) void getComent();
+  });
+
+  const commentInit = () => {
+    if (loading) return <TesselLoading type="tessel" height={270} width={0} />;
+    if (!scroller) return null;
+    return (
+      <Virtuoso
+        customScrollParent={scroller}
+        data={replies}
+        computeItemKey={(i, reply) => reply.commentId ?? i}
+        itemContent={(_, reply) => <Reply reply={reply} postId={postId} />}
+      />
+    );
+  };
+
+  return (
+    <CusPage
+      appBar={<CusAppBar title="评论详情" />}
+      scrollRef={setScroller}
+      overlay={
+        <button
+          type="button"
+          aria-label="评论"
+          className="om-ripple"
+          onClick={openComment}
+          style={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            width: 56,
+            height: 56,
+            border: 0,
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: theme.accentColor,
+            boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)",
+            cursor: "pointer",
+          }}
+        >
+          <GlyphView icon={add_comment} px={24} color="#FFFFFF" />
+        </button>
+      }
+    >
+      <CusPullLoad onRefresh={getComent}>
+        <CusContainer style="p-15" color={theme.backgroundColor}>
+          <ImgListTitle
+            title={author}
+            subtitle={`In ${date}`}
+            trailing=""
+            image={userPic}
+            imgHeight={80}
+            imgWidth={80}
+          />
+          <CusContainer>
+            <CucHtmlContent text={content} />
+          </CusContainer>
+        </CusContainer>
+        <CusContainer style="p-15" styleM="m-t-15" color={theme.backgroundColor}>
+          <CusTesselText text={`回复(${replies.length})`} size={theme.text.H2.size} font="Zkwyt" />
+        </CusContainer>
+        {commentInit()}
+      </CusPullLoad>
+    </CusPage>
+  );
+}
+
+function Reply({ reply, postId }: { reply: CommentData; postId: number }) {
+  return (
+    <CusCommentList
+      author={reply.commentAuthor ?? ""}
+      date={reply.commentDate ?? ""}
+      replyNum={String(reply.replyNum ?? 0)}
+      content={reply.commentContent ?? ""}
+      userPic={reply.userPic ?? ""}
+      postId={String(postId)}
+      commentId={reply.commentId ?? ""}
+      push={false}
+    />
+  );
 }

@@ -1,0 +1,50 @@
+import { useState } from "react";
+import { postChecked } from "../../common/post_checked.ts";
+import { TipsModel } from "../../model/tips_model.ts";
+import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { TextController } from "../../module/cus_input.tsx";
+import { HttpManager } from "../../net/http_manager.ts";
+import { NWMethod } from "../../net/n_e_method.ts";
+import { NWApi } from "../../net/n_w_api.ts";
+import { AccountForm } from "./loging_page.tsx";
+
+/** Creates an account and stays open: the new user logs in from the login page. */
+export function RegPage() {
+  const [name] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const [again] = useState(() => new TextController());
+
+  const reg = () => {
+    const userName = name.text;
+    const userPwd = password.text;
+    const crUserPwd = again.text;
+    void postChecked<TipsModel>({
+      // Blank-only fields count as empty, but the two passwords must match to the last blank.
+      checks: [
+        [userName.trim() === "", "请输入用户名"],
+        [userPwd.trim() === "", "请输入密码"],
+        [crUserPwd.trim() === "", "请输入确认密码"],
+        [userPwd !== crUserPwd, "确认密码错误"],
+      ],
+      send: (opts) =>
+        HttpManager.shared.request(TipsModel, NWMethod.POST, NWApi.userReg, {
+          ...opts,
+          params: { user_name: userName, user_pwd: userPwd, cr_user_pwd: crUserPwd },
+        }),
+    });
+  };
+
+  return (
+    <CusPage appBar={<CusAppBar title="注册" align="start" />}>
+      <AccountForm
+        fields={[
+          { controller: name, hint: "请输入用户名" },
+          { controller: password, hint: "请输入密码", obscure: true },
+          { controller: again, hint: "请确认密码", obscure: true },
+        ]}
+        button="注册"
+        onTap={reg}
+      />
+    </CusPage>
+  );
+}
