@@ -26,8 +26,14 @@ export const test = base.extend<{ service: Service }>({
       demoPassword: demo.password,
       port: 0,
     });
-    await use({ ...running, dataDir });
-    await running.close();
+    // A flow may stop the service itself to see how the client copes; stopping twice is harmless.
+    let stopped: Promise<void> | undefined;
+    const close = () => {
+      stopped ??= running.close();
+      return stopped;
+    };
+    await use({ ...running, dataDir, close });
+    await close();
     rmSync(dataDir, { recursive: true, force: true });
   },
 });

@@ -1,10 +1,242 @@
+import Dialog from "antd-mobile/es/components/dialog";
+import { useCallback, useEffect, useState } from "react";
+import { TesselCommon } from "../../common/common.ts";
+import {
+  assignment,
+  book,
+  border_color,
+  bubble_chart,
+  email,
+  lens,
+  nature,
+  notification_important,
+  power_settings_new,
+  streetview,
+  timelapse,
+  title,
+} from "../../common/icons.ts";
+import { push, replaceAll } from "../../common/navigation.tsx";
+import { openRoute, routes } from "../../common/routes.ts";
+import { useScreen } from "../../common/screen_adapter.ts";
+import { defaultAvatar } from "../../common/settings.ts";
+import { argb, useTheme } from "../../common/theme.ts";
+import { themeServer } from "../../common/theme_server.ts";
+import { UserServers } from "../../common/user_servers.ts";
+import { LoginModel } from "../../model";
 import { CusContainer } from "../../module/cu_container.tsx";
+import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { CusBtn } from "../../module/cus_btn.tsx";
+import { CusIcon, GlyphView } from "../../module/cus_icon.tsx";
+import { CusMenuList } from "../../module/cus_menu_list.tsx";
+import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { TabNavigator } from "../../navigator/tab_navigator.tsx";
+import { HttpManager } from "../../net/http_manager.ts";
+import { NWApi } from "../../net/n_w_api.ts";
+import { LogingPage } from "./loging_page.tsx";
+import { RegPage } from "./reg_page.tsx";
 
+function textMember(record: Record<string, unknown>, key: string, fallback: string): string {
+  const v = record[key];
+  return typeof v === "string" ? v : fallback;
+}
+
+/** The "我" tab: the user's header and menus, or the way in for a visitor. */
 export function UserPage() {
+  const theme = useTheme();
+  const { H6 } = theme.appBar;
+  const [loggedIn, setLoggedIn] = useState(true);
+  const [name, setName] = useState("");
+  const [signature, setSignature] = useState("");
+  const [avatar, setAvatar] = useState(defaultAvatar);
+
+  const _getUserInfo = useCallback(async () => {
+    const state = await UserServers.getUserState();
+    const info = await UserServers.getUserInfo();
+    setLoggedIn(state);
+    setName(textMember(info, "display_name", ""));
+    setSignature(textMember(info, "user_signature", ""));
+    setAvatar(textMember(info, "user_pic", defaultAvatar));
+  }, []);
+
+  useEffect(() => {
+    void _getUserInfo();
+  }, [_getUserInfo]);
+
+  const getinfo = () =>
+    HttpManager.shared.httpPost(LoginModel, NWApi.userInfo, {
+      success: (model) => {
+        const record = model.data?.userInfo;
+        // The store shows a write to the next read at once, so the header redraws from the new record.
+        if (record) void TesselCommon.setData("userinfo", JSON.stringify(record.toJson()), "str");
+        void _getUserInfo();
+        TesselCommon.showToast(model.msg ?? "");
+      },
+      error: (e) => TesselCommon.showErrToast(e.message),
+    });
+
+  const _showToast = () => {
+    const handler = Dialog.show({
+      closeOnMaskClick: false,
+      title: <CusTesselText text="注销登录" font="Zkwyt" size={H6.size} align="center" />,
+      content: (
+        <div style={{ padding: "20px 24px 24px" }}>
+          <CusTesselText text="你确定要注销登录吗？" size={theme.text.H2.size} softWrap={false} />
+        </div>
+      ),
+      actions: [
+        [
+          {
+            key: "cancel",
+            text: <CusTesselText text="取消" size={theme.text.Sub2.size} color={argb(0x8a000000)} />,
+            onClick: () => handler.close(),
+          },
+          {
+            key: "ok",
+            text: <CusTesselText text="确定" size={theme.text.Sub2.size} color={H6.color} />,
+            onClick: () => {
+              void UserServers.userOutLogin();
+              handler.close();
+              replaceAll(<TabNavigator />);
+            },
+          },
+        ],
+      ],
+    });
+  };
+
+  if (!loggedIn) {
+    return (
+      <CusPage>
+        <Nologin />
+      </CusPage>
+    );
+  }
+
   return (
-    <CusContainer style="p-15">
-      <CusTesselText text="我" size={32} font="Zkwyt" />
-    </CusContainer>
+    <CusPage
+      appBar={
+        <CusAppBar
+          title="我"
+          actions={
+            <button
+              type="button"
+              aria-label="切换主题"
+              className="om-icon-btn"
+              onClick={() => void themeServer().set()}
+            >
+              <GlyphView icon={bubble_chart} px={24} color={theme.appBar.iconColor} />
+            </button>
+          }
+        />
+      }
+    >
+      <CusPullLoad onRefresh={getinfo}>
+        <CusContainer style="p-30" color={theme.backgroundColor}>
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            <div
+              style={{
+                width: 56,
+                height: 56,
+                borderRadius: "50%",
+                overflow: "hidden",
+                flex: "none",
+                background: theme.backgroundColor,
+              }}
+            >
+              <img src={avatar} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <CusTesselText text={name} font="Zkwyt" size={H6.size} />
+              <CusTesselText text={signature} size={theme.text.ButtonText.size} />
+            </div>
+            <button type="button" aria-label="注销登录" className="om-icon-btn" onClick={_showToast}>
+              <CusIcon icon={power_settings_new} size={TesselCommon.menuIcon} />
+            </button>
+          </div>
+        </CusContainer>
+        <CusContainer styleM="m-t-15" color={theme.backgroundColor}>
+          <CusMenuList name="我的文章" icon={border_color} page="post" />
+          <CusMenuList name="我的Ombrel" icon={lens} page="hole" />
+          <CusMenuList name="我的收藏" icon={book} page="favorite" />
+          <CusMenuList name="我的资料" icon={nature} page="info" />
+        </CusContainer>
+        <CusContainer styleM="m-t-15" color={theme.backgroundColor}>
+          <CusMenuList name="系统公告" icon={notification_important} page="bulletin" />
+          <CusMenuList name="关于Ombrel" icon={timelapse} page="AppInfo" />
+        </CusContainer>
+      </CusPullLoad>
+    </CusPage>
   );
 }
+
+/** The visitor's view: a quote and the ways in. */
+export function Nologin() {
+  const theme = useTheme();
+  useScreen();
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        paddingTop: "env(safe-area-inset-top, 0px)",
+      }}
+    >
+      <CusContainer w={70} ifw styleM="m-b-15" style="p-15" color={theme.darkPrimaryColor}>
+        <CusTesselText
+          text="你在用力去抓的，究竟是什么?"
+          color={theme.lightPrimaryColor}
+          size={theme.text.Sub2.size}
+          align="center"
+          font="Zkwyt"
+          softWrap={false}
+          lSpac={4}
+          wSpac={4}
+          height={1.6}
+        />
+      </CusContainer>
+      <CusBtn text="登录" color={argb(0xff607d8b)} onTap={() => void push(<LogingPage />)} />
+      <CusBtn text="注册" color={argb(0xffff5252)} onTap={() => void push(<RegPage />)} />
+      <CusBtn
+        text="关于"
+        color={argb(0xff877978)}
+        onTap={() => openRoute(routes.menu.AppInfo({ title: "", value: "" }))}
+      />
+    </div>
+  );
+}
+
+/** "我的资料": the four profile actions. */
+export function MyInfoPage() {
+  return (
+    <CusPage appBar={<CusAppBar title="我的资料" />}>
+      <CusContainer>
+        <CusMenuList name="绑定邮箱" icon={email} page="BindEmailPage" />
+        <CusMenuList
+          name="修改昵称"
+          icon={streetview}
+          page="EdlUserInfo"
+          title="修改昵称"
+          value="display_name"
+        />
+        <CusMenuList
+          name="个性签名"
+          icon={title}
+          page="EdlUserInfo"
+          title="个性签名"
+          value="user_signature"
+        />
+        <CusMenuList
+          name="个人描述"
+          icon={assignment}
+          page="EdlUserInfo"
+          title="个人描述"
+          value="description"
+        />
+      </CusContainer>
+    </CusPage>
+  );
+}
+
+routes.menu.info = () => <MyInfoPage />;
