@@ -5,7 +5,12 @@ import { demo, type Service } from "./fixtures";
 /** Opens the client and waits out the splash screen until the tab bar is there. */
 export async function openApp(page: Page, service: Service): Promise<void> {
   await page.goto(service.origin);
-  await expect(page.getByText("找", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(tab(page, "找")).toBeVisible({ timeout: 10_000 });
+}
+
+/** A tab of the bottom bar: "读", "找", "说" or "我". */
+export function tab(page: Page, label: string) {
+  return page.getByRole("tab", { name: label, exact: true });
 }
 
 export async function api(service: Service, path: string, init?: RequestInit): Promise<unknown> {

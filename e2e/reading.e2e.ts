@@ -9,6 +9,7 @@ import {
   openApp,
   screens,
   scrollToEnd,
+  tab,
   textOf,
   toast,
   top,
@@ -63,8 +64,8 @@ test.describe("home feed", () => {
       return box ? Math.round(box.x + box.width / 2) : -1;
     };
     const before = await centre();
-    await page.getByText("找", { exact: true }).click();
-    await page.getByText("读", { exact: true }).last().click();
+    await tab(page, "找").click();
+    await tab(page, "读").click();
     await expect(second).toBeVisible();
     expect(Math.abs((await centre()) - before)).toBeLessThan(4);
     expect(loads).toHaveLength(2);
@@ -291,9 +292,58 @@ test.describe("a slow or absent service", () => {
   }) => {
     await page.route("**/home/get-home/**", (route) => route.abort("connectionrefused"));
     await openApp(page, service);
-    await page.getByText("找", { exact: true }).click();
-    await page.getByText("读", { exact: true }).last().click();
+    await tab(page, "找").click();
+    await tab(page, "读").click();
     await expect(toast(page)).toHaveCount(0);
     await expect(top(page).locator("img[src*='loading']")).toBeVisible();
+  });
+});
+
+test.describe("accounts", () => {
+  test("registration checks its fields in order; the new account then logs in", async ({ page, service }) => {
+    await openApp(page, service);
+    await tab(page, "我").click();
+    await top(page).getByRole("button", { name: "注册", exact: true }).click();
+    const field = (hint: string) => top(page).getByPlaceholder(hint, { exact: true });
+    const register = () => top(page).getByRole("button", { name: "注册", exact: true }).click();
+    for (const [name, pwd, again, message] of [
+      ["", "", "", "请输入用户名"],
+      ["   ", "secret1", "secret1", "请输入用户名"],
+      ["qing_he", " ", "secret1", "请输入密码"],
+      ["qing_he", "secret1", "  ", "请输入确认密码"],
+      ["qing_he", "secret1", "secret1 ", "确认密码错误"],
+    ]) {
+      await field("请输入用户名").fill(name);
+      await field("请输入密码").fill(pwd);
+      await field("请确认密码").fill(again);
+      await register();
+      await expect(toast(page)).toHaveText(message);
+    }
+    const sent = watchRequests(page, "user/reg");
+    await field("请确认密码").fill("secret1");
+    const answer = page.waitForResponse((r) => r.url().includes("user/reg"));
+    await register();
+    const { code, msg } = (await (await answer).json()) as { code: number; msg: string };
+    expect(code).toBe(200);
+    await expect(toast(page)).toHaveText(msg);
+    expect(new URL(sent[0].url()).searchParams.get("cr_user_pwd")).toBe("secret1");
+    expect(sent[0].postData()).toBeNull();
+    await expect(field("请输入用户名")).toHaveValue("qing_he");
+    await expectNoOverlay(page);
+
+    await top(page).getByRole("button", { name: "返回" }).click();
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await field("用户名/邮箱").fill("qing_he");
+    await field("密码").fill("wrong-password");
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect(toast(page)).toBeVisible();
+    await expectNoOverlay(page);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.token"))).toBeNull();
+    await field("密码").fill("secret1");
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect(screens(page)).toHaveCount(1);
+    await expect(tab(page, "读")).toHaveAttribute("aria-selected", "true");
+    await tab(page, "我").click();
+    await expect(top(page).getByRole("button", { name: "注销登录" })).toBeVisible();
   });
 });
