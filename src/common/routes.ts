@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from "react";
 import { ReadCommentPage } from "../pages/read/comment/read_comment_page.tsx";
+import { ReadPage } from "../pages/read/read_page.tsx";
 import { push, replace } from "./navigation.tsx";
 
 /** What the hole-of-the-day card hands to its screen. */
@@ -35,12 +36,14 @@ export const routes: {
   readHolePage: Build<{ postId: number }>;
   readHoleDay: Build<HoleDayArgs>;
   readCommentPage: Build<CommentThreadArgs>;
+  authorListPage: Build<{ type: string; key: string; title: string; userPic: string; description: string }>;
   menu: Record<MenuPage, Build<{ title: string; value: string }>>;
 } = {
-  readPage: () => null,
+  readPage: (args) => createElement(ReadPage, args),
   readHolePage: () => null,
   readHoleDay: () => null,
   readCommentPage: (args) => createElement(ReadCommentPage, args),
+  authorListPage: () => null,
   menu: {
     hole: () => null,
     post: () => null,

@@ -1,10 +1,132 @@
+import Swiper from "antd-mobile/es/components/swiper";
+import { useLayoutEffect, useRef, useState } from "react";
+import { push } from "../../common/navigation.tsx";
+import { useScreen } from "../../common/screen_adapter.ts";
+import { useAnswer } from "../../common/screen_load.ts";
+import { argb, useTheme } from "../../common/theme.ts";
+import { type HomeData, HomeModel } from "../../model/home_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
+import { CusAppBar } from "../../module/cus_app_bar.tsx";
+import { CusImg } from "../../module/cus_cached_img.tsx";
+import { CucHtmlContent } from "../../module/cus_html_content.tsx";
+import { CusPullLoad } from "../../module/cus_pull.tsx";
+import { InkWell } from "../../module/ink_well.tsx";
+import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { HttpManager } from "../../net/http_manager.ts";
+import { NWApi } from "../../net/n_w_api.ts";
+import { ReadPage } from "../read/read_page.tsx";
 
-export function HomePage() {
+const DATE_GREY = argb(0xff9e9e9e);
+/** Logical pixels above and below a card, unscaled. */
+const CARD_GAP = 45;
+
+/** The body's height, so that each card's own scroll area has a height to scroll within. */
+function useBodyHeight() {
+  const body = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    // A hidden tab measures 0; keeping the last real height keeps the cards as they were.
+    const measure = () => el.clientHeight > 0 && setHeight(el.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { body, height };
+}
+
+interface HomeCardProps {
+  item: HomeData;
+  height: number;
+  centred: boolean;
+  onRefresh: () => Promise<void>;
+}
+
+function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
+  const s = useScreen();
+  const theme = useTheme();
+  const { H2, ButtonText, Sub2 } = theme.text;
+  const openPost = () => void push(<ReadPage postId={item.postId ?? 0} />);
   return (
-    <CusContainer style="p-15">
-      <CusTesselText text="读" size={32} font="Zkwyt" />
-    </CusContainer>
+    <div style={{ transform: centred ? "none" : "scale(0.9)", transition: "transform 200ms" }}>
+      <CusPullLoad onRefresh={onRefresh}>
+        <div style={{ padding: `${CARD_GAP}px ${s.width(15)}px` }}>
+          <div className="om-scroll" style={{ height: Math.max(height - 2 * CARD_GAP, 0) }}>
+            <div style={{ minHeight: "calc(100% + 1px)" }}>
+              <InkWell onTap={openPost} css={{ background: theme.backgroundColor }}>
+                <CusImg url={item.postImg ?? ""} height={s.height(400)} width={Number.POSITIVE_INFINITY} />
+                <CusContainer style="p-15" styleM="m-t-15" w={Number.POSITIVE_INFINITY} ifw>
+                  <CusTesselText text={item.postTitle ?? ""} size={H2.size} color={H2.color} align="center" />
+                </CusContainer>
+                <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
+                  <CusTesselText
+                    text={item.ahuthorName ?? ""}
+                    size={ButtonText.size}
+                    color={ButtonText.color}
+                    align="center"
+                  />
+                </CusContainer>
+                <div style={{ boxSizing: "border-box", padding: s.width(35), minHeight: s.height(350) }}>
+                  <CucHtmlContent text={item.postExcerpt ?? ""} size={Sub2.size} color={Sub2.color} />
+                </div>
+                <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
+                  <CusTesselText
+                    text={item.postDate ?? ""}
+                    font="Zkwyt"
+                    size={ButtonText.size}
+                    color={DATE_GREY}
+                    align="center"
+                  />
+                </CusContainer>
+              </InkWell>
+            </div>
+          </div>
+        </div>
+      </CusPullLoad>
+    </div>
+  );
+}
+
+/** The first tab: the featured articles as a looping carousel of cards. */
+export function HomePage() {
+  const home = useAnswer<HomeModel>((o) => HttpManager.shared.httpGet(HomeModel, NWApi.getHome, o));
+  const getData = home.load;
+  const [current, setCurrent] = useState(0);
+  const { body, height } = useBodyHeight();
+
+  const pageInit = () => {
+    if (home.loading) return <TesselLoading type="" height={0} width={0} />;
+    const cards = home.answer?.data ?? [];
+    if (cards.length === 0) return null;
+    return (
+      <Swiper
+        loop
+        slideSize={80}
+        trackOffset={10}
+        stuckAtBoundary={false}
+        indicator={false}
+        defaultIndex={current}
+        onIndexChange={setCurrent}
+        style={{ "--height": "100%" }}
+      >
+        {cards.map((item, i) => (
+          <Swiper.Item key={item.postId ?? `i${i}`}>
+            <HomeCard item={item} height={height} centred={i === current} onRefresh={getData} />
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    );
+  };
+
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <CusAppBar title="读" align="platform" />
+      <div ref={body} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+        {pageInit()}
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,378 @@
+import { Share } from "@capacitor/share";
+import Badge from "antd-mobile/es/components/badge";
+import { useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { TesselCommon } from "../../common/common.ts";
+import {
+  add_comment,
+  bookmark,
+  bookmark_border,
+  favorite,
+  favorite_border,
+  remove_red_eye,
+  share,
+} from "../../common/icons.ts";
+import { push } from "../../common/navigation.tsx";
+import { postChecked } from "../../common/post_checked.ts";
+import { openRoute, routes } from "../../common/routes.ts";
+import { debugLog, useAnswer } from "../../common/screen_load.ts";
+import { argb, useTheme } from "../../common/theme.ts";
+import { showErrToast, showToast } from "../../common/toast.tsx";
+import { CommentModel } from "../../model/comment_model.ts";
+import type { Post } from "../../model/post_model.ts";
+import { PostModel } from "../../model/post_model.ts";
+import { TipsModel } from "../../model/tips_model.ts";
+import { CusCommentList } from "../../module/comments_list.tsx";
+import { CusContainer } from "../../module/cu_container.tsx";
+import { CusPage } from "../../module/cus_app_bar.tsx";
+import { CucHtmlContent } from "../../module/cus_html_content.tsx";
+import { CusIcon, type Glyph, GlyphView } from "../../module/cus_icon.tsx";
+import { CusImgRowList } from "../../module/cus_img_row.tsx";
+import { CusPullLoad } from "../../module/cus_pull.tsx";
+import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
+import { InkWell } from "../../module/ink_well.tsx";
+import { TesselLoading } from "../../module/tessel_loding.tsx";
+import { CusTesselText } from "../../module/tessel_text.tsx";
+import { HttpManager } from "../../net/http_manager.ts";
+import { NWMethod } from "../../net/n_e_method.ts";
+import { NWApi } from "../../net/n_w_api.ts";
+import { gated, useLoginState } from "../user/login_gate.ts";
+import { PubCommentPage } from "./comment/pub_comment_page.tsx";
+
+const OFF_GREY = argb(0xffbdbdbd);
+const COPYRIGHT_BACKGROUND = argb(0xfff5f5f5);
+const FAB_SIZE = 56;
+const FAB_END = 16;
+const NOTCH_MARGIN = 4;
+const BAR_HEIGHT = 56;
+
+/** A count absent from the answer shows as "0" and counts up from there. */
+function countText(n: number | null): string {
+  return String(n ?? 0);
+}
+
+function raised(text: string): string {
+  return String(Number.parseInt(text, 10) + 1);
+}
+
+function shareMessage(post: Post | null): { title: string; text: string } {
+  const title = post?.postTitle ?? "";
+  const text = `《${title}》\n ${post?.postEx ?? ""}\n 点击连接阅读全文:${post?.guid ?? ""}\n 【Ombrel APP】`;
+  return { title, text };
+}
+
+async function shareToSystem({ title, text }: { title: string; text: string }): Promise<void> {
+  try {
+    if ((await Share.canShare()).value) {
+      await Share.share({ title, text });
+      return;
+    }
+    await navigator.clipboard.writeText(text);
+    showToast("分享内容已复制");
+  } catch (e) {
+    // Dismissing the share sheet rejects too; neither is worth a notice.
+    console.debug("[ReadPage._listenShareMsg]", e);
+  }
+}
+
+interface BarButtonProps {
+  label: string;
+  icon: Glyph;
+  color: string;
+  count?: string;
+  on?: boolean;
+  onTap?: () => void;
+}
+
+function BarButton({ label, icon, color, count, on, onTap }: BarButtonProps) {
+  const theme = useTheme();
+  const glyph = <CusIcon icon={icon} size={TesselCommon.menuIcon} color={color} />;
+  return (
+    <button
+      type="button"
+      className="om-icon-btn"
+      aria-label={label}
+      data-on={on === undefined ? undefined : String(on)}
+      onClick={onTap}
+      style={{ padding: 12, cursor: onTap ? "pointer" : "default" }}
+    >
+      {count === undefined ? (
+        glyph
+      ) : (
+        <Badge
+          content={<CusTesselText text={count} size={theme.text.ButtonText.size} color={color} lSpac={0} />}
+          style={{ "--color": "transparent", "--right": "0", "--top": "0" }}
+        >
+          {glyph}
+        </Badge>
+      )}
+    </button>
+  );
+}
+
 export interface ReadPageProps {
   postId: number;
 }
 
-export function ReadPage(_: ReadPageProps) {
-  return null;
+/** One article with its top-level comments, and the bar to like, favourite, share and comment. */
+export function ReadPage({ postId }: ReadPageProps) {
+  const theme = useTheme();
+  const { H2, H3, Body1, ButtonText } = theme.text;
+  const barText = theme.appBar.H6.color;
+
+  const [views, setViews] = useState("0");
+  const [likes, setLikes] = useState("0");
+  const [favorites, setFavorites] = useState("0");
+  const [liked, setLiked] = useState(false);
+  const [favourited, setFavourited] = useState(false);
+  const [commentCount, setCommentCount] = useState(0);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  const params = { post_id: postId };
+  const article = useAnswer<PostModel>(
+    (o) => HttpManager.shared.httpGet(PostModel, NWApi.getPost, { ...o, params }),
+    {
+      onSuccess: (m) => {
+        const post = m.data?.post ?? null;
+        setViews(countText(post?.views ?? null));
+        setFavorites(countText(post?.favorites ?? null));
+        setFavourited(post?.userFavorite ?? false);
+        setLikes(countText(post?.like ?? null));
+        setLiked(post?.userLike ?? false);
+      },
+      onError: debugLog("ReadPage.getData"),
+    },
+  );
+  const comments = useAnswer<CommentModel>(
+    (o) => HttpManager.shared.httpGet(CommentModel, NWApi.getComments, { ...o, params }),
+    {
+      onSuccess: (m) => setCommentCount(m.data?.length ?? 0),
+      onError: debugLog("ReadPage.getComent"),
+    },
+  );
+  const loggedIn = useLoginState();
+  const getData = article.load;
+  const getComent = comments.load;
+
+  const oneWay = (path: string, done: () => void) => () =>
+    postChecked<TipsModel>({
+      send: (o) => HttpManager.shared.request(TipsModel, NWMethod.POST, path, { ...o, params }),
+      onSuccess: done,
+    });
+
+  const likeInit = () => (
+    <BarButton
+      label="喜欢"
+      icon={liked ? favorite : favorite_border}
+      color={liked ? barText : OFF_GREY}
+      count={likes}
+      on={liked}
+      onTap={
+        liked
+          ? () => showToast("你喜欢我了就不能取消了，哈哈哈哈！")
+          : gated(
+              loggedIn,
+              oneWay(NWApi.userLikeD, () => {
+                setLikes(raised);
+                setLiked(true);
+              }),
+            )
+      }
+    />
+  );
+
+  const favoriteInit = () => (
+    <BarButton
+      label="收藏"
+      icon={favourited ? bookmark : bookmark_border}
+      color={favourited ? barText : OFF_GREY}
+      count={favorites}
+      on={favourited}
+      onTap={
+        favourited
+          ? () => showToast("你已经收藏过这篇文章了，可在收藏列表中进行管理")
+          : gated(
+              loggedIn,
+              oneWay(NWApi.addUserFavorite, () => {
+                setFavorites(raised);
+                setFavourited(true);
+              }),
+            )
+      }
+    />
+  );
+
+  const openComment = gated(loggedIn, async () => {
+    if ((await push(<PubCommentPage postId={postId} parent={0} />)) === true) void getComent();
+  });
+
+  const _listenShareMsg = () => {
+    if (!article.answer) {
+      showErrToast("初始化尚未完成");
+      return;
+    }
+    void shareToSystem(shareMessage(article.answer.data?.post ?? null));
+  };
+
+  const commentInit = () => {
+    if (comments.loading) return <TesselLoading type="tessel" height={270} width={0} />;
+    const list = comments.answer?.data ?? [];
+    if (!scroller || list.length === 0) return null;
+    return (
+      <Virtuoso
+        customScrollParent={scroller}
+        totalCount={commentCount}
+        itemContent={(i) => {
+          const c = list[i];
+          return (
+            <CusCommentList
+              author={c.commentAuthor ?? ""}
+              date={c.commentDate ?? ""}
+              replyNum={countText(c.replyNum)}
+              content={c.commentContent ?? ""}
+              userPic={c.userPic ?? ""}
+              postId={String(postId)}
+              commentId={c.commentId ?? ""}
+              push
+            />
+          );
+        }}
+      />
+    );
+  };
+
+  const pageInit = () => {
+    const post = article.answer?.data?.post ?? null;
+    const user = article.answer?.data?.user ?? null;
+    return (
+      <div style={{ background: theme.backgroundColor }}>
+        <CusTesselAppBar image={post?.cover ?? ""} title="读" />
+        <CusContainer style="p-15" color={theme.backgroundColor}>
+          <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
+            <CusTesselText
+              text={post?.postTitle ?? ""}
+              size={H3.size}
+              color={H3.color}
+              bold={700}
+              align="center"
+              softWrap={false}
+            />
+          </CusContainer>
+          <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
+            <CusTesselText
+              text={post?.postAuthor ?? ""}
+              size={ButtonText.size}
+              color={H3.color}
+              align="center"
+            />
+          </CusContainer>
+          <CusContainer style="p-tb-15">
+            <CucHtmlContent text={post?.postContent ?? ""} size={Body1.size} color={Body1.color} />
+          </CusContainer>
+          <CusContainer style="p-15">
+            <CusTesselText
+              text={`-${post?.postDate ?? ""}-`}
+              size={ButtonText.size}
+              color={ButtonText.color}
+              align="right"
+            />
+          </CusContainer>
+        </CusContainer>
+        <CusContainer style="p-l-r" color={theme.backgroundColor}>
+          <CusContainer style="p-15" styleM="m-b-15" color={COPYRIGHT_BACKGROUND}>
+            <CucHtmlContent text={post?.copyright ?? ""} size={ButtonText.size} />
+          </CusContainer>
+        </CusContainer>
+        <InkWell
+          css={{ background: theme.backgroundColor }}
+          onTap={() =>
+            openRoute(
+              routes.authorListPage({
+                type: "author",
+                key: user?.userId ?? "",
+                title: user?.userName ?? "",
+                userPic: user?.userPic ?? "",
+                description: user?.info ?? "",
+              }),
+            )
+          }
+        >
+          <CusContainer style="p-15">
+            <CusImgRowList
+              image={user?.userPic ?? ""}
+              title={user?.userName ?? ""}
+              subtitle={user?.info ?? ""}
+              trailing=""
+              imgWidth={80}
+              imgHeight={80}
+              round={0}
+            />
+          </CusContainer>
+        </InkWell>
+        <CusContainer style="p-15" styleM="m-t-15" color={theme.backgroundColor}>
+          <CusTesselText text={`评论(${commentCount})`} size={H2.size} font="Zkwyt" color={H2.color} />
+        </CusContainer>
+        {commentInit()}
+      </div>
+    );
+  };
+
+  const notch = FAB_SIZE / 2 + NOTCH_MARGIN;
+  const notchCentre = `calc(100% - ${FAB_END + FAB_SIZE / 2}px) 0`;
+  const bottomBar = (
+    <div style={{ position: "relative", flex: "none" }}>
+      <div
+        style={{
+          height: BAR_HEIGHT,
+          display: "flex",
+          alignItems: "center",
+          paddingRight: FAB_END + FAB_SIZE,
+          background: theme.appBar.color,
+          color: theme.onPrimary,
+          boxShadow: "0 -0.5px 1px rgba(0, 0, 0, 0.2)",
+          WebkitMask: `radial-gradient(circle at ${notchCentre}, transparent ${notch}px, #000 ${notch + 0.5}px)`,
+          mask: `radial-gradient(circle at ${notchCentre}, transparent ${notch}px, #000 ${notch + 0.5}px)`,
+        }}
+      >
+        <BarButton label="浏览" icon={remove_red_eye} color={barText} count={views} />
+        {likeInit()}
+        {favoriteInit()}
+        <BarButton label="分享" icon={share} color={barText} onTap={_listenShareMsg} />
+      </div>
+      <button
+        type="button"
+        aria-label="评论"
+        className="om-ripple"
+        onClick={openComment}
+        style={{
+          position: "absolute",
+          right: FAB_END,
+          top: -FAB_SIZE / 2,
+          width: FAB_SIZE,
+          height: FAB_SIZE,
+          borderRadius: "50%",
+          border: 0,
+          padding: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: theme.accentColor,
+          color: "#FFFFFF",
+          boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2)",
+        }}
+      >
+        <GlyphView icon={add_comment} px={24} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+
+  return (
+    <CusPage scrollRef={setScroller} overlay={bottomBar} background={theme.backgroundColor}>
+      {article.loading ? (
+        <TesselLoading type="" height={0} width={0} />
+      ) : (
+        <CusPullLoad onRefresh={getData}>{pageInit()}</CusPullLoad>
+      )}
+    </CusPage>
+  );
 }
