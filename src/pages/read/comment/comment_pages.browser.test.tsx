@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import "../../../common/base.css";
+import { TesselCommon, useStoreForTests } from "../../../common/common.ts";
+import { memoryStore } from "../../../common/memory_store.ts";
+import {
+  NavigatorHost,
+  pop,
+  push,
+  replaceAll,
+  resetNavigation,
+  stackDepth,
+} from "../../../common/navigation.tsx";
+import { routes } from "../../../common/routes.ts";
+import { ToastHost } from "../../../common/toast.tsx";
+import { PubCommentPage } from "./pub_comment_page.tsx";
+
+interface Call {
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+type Envelope = { code: number; msg: string; data?: unknown };
+
+let calls: Call[] = [];
+let answer: (path: string, query: Record<string, string>) => Envelope;
+
+const reply = (id: number, author: string) => ({
+  comment_ID: String(id),
+  comment_date: `2024-05-0${id}`,
+  comment_content: `<p>${author}的回复</p>`,
+  user_ID: "1",
+  user_pic: "",
+  reply_Num: 1,
+  commentAuthor: author,
+});
+
+// A chain of single replies: comment n is answered by comment n + 1, down to 4, which has none.
+const chain: Record<string, ReturnType<typeof reply>[]> = {
+  "1": [reply(2, "乙")],
+  "2": [reply(3, "丙")],
+  "3": [reply(4, "丁")],
+  "4": [],
+};
+
+function Base() {
+  return <p>文章</p>;
+}
+
+const commentsLoaded = () => calls.filter((c) => c.path.endsWith("home/get-comments")).length;
+
+async function topText(): Promise<string> {
+  await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth()));
+  return document.querySelector('[data-screen="top"]')?.textContent ?? "";
+}
+
+/** The notice on screen and whether it is the error kind (light red) or the plain one. */
+async function notice(): Promise<[string, "plain" | "error"]> {
+  const el = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>('[data-testid="toast"] [style*="border-radius"]');
+    expect(found).not.toBeNull();
+    return found as HTMLElement;
+  });
+  return [el.textContent ?? "", el.style.background === "rgb(239, 154, 154)" ? "error" : "plain"];
+}
+
+function openThread(parent = 1) {
+  void push(
+    routes.readCommentPage({
+      postId: 7,
+      parent,
+      userPic: "",
+      content: "<p>第一条评论</p>",
+      date: "2024-05-01",
+      author: "甲",
+    }) as React.ReactElement,
+  );
+}
+
+beforeEach(async () => {
+  calls = [];
+  answer = (path, query) =>
+    path.endsWith("home/get-comments")
+      ? { code: 200, msg: "ok", data: chain[query.parent] ?? [] }
+      : { code: 200, msg: "评论成功" };
+  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input), location.href);
+    const query = Object.fromEntries(url.searchParams);
+    calls.push({ path: url.pathname, query, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    return new Response(JSON.stringify(answer(url.pathname, query)), { status: 200 });
+  });
+  useStoreForTests(memoryStore());
+  resetNavigation();
+  await render(
+    <div style={{ position: "relative", width: 375, height: 667 }}>
+      <NavigatorHost initial={<Base />} />
+      <ToastHost />
+    </div>,
+  );
+});
+
+afterEach(() => {
+  replaceAll(<Base />);
+  vi.unstubAllGlobals();
+});
+
+describe("comment thread", () => {
+  test("shows the comment and its replies; each reply replaces the thread, so one back returns below", async () => {
+    openThread();
+    await expect.element(page.getByText("回复(1)")).toBeVisible();
+    expect(await topText()).toContain("In 2024-05-01");
+    expect(calls[0].query).toEqual({ post_id: "7", parent: "1" });
+
+    for (const [author, next] of [
+      ["乙", "丙"],
+      ["丙", "丁"],
+    ]) {
+      await userEvent.click(page.getByText(`${author}的回复`));
+      await expect.element(page.getByText(`${next}的回复`)).toBeVisible();
+      expect(stackDepth()).toBe(2);
+    }
+    await userEvent.click(page.getByText("丁的回复"));
+    await expect.element(page.getByText("回复(0)")).toBeVisible();
+    expect(calls.at(-1)?.query).toEqual({ post_id: "7", parent: "4" });
+
+    await userEvent.click(page.getByRole("button", { name: "返回" }));
+    expect(await topText()).toBe("文章");
+  });
+
+  test("a failed reply load shows the error notice and keeps the placeholder", async () => {
+    answer = () => ({ code: 500, msg: "服务繁忙" });
+    openThread();
+    expect(await notice()).toEqual(["服务繁忙", "error"]);
+    expect(page.getByTestId("tessel-loading").query()).not.toBeNull();
+    expect(page.getByText("回复(0)").query()).not.toBeNull();
+  });
+
+  test("the comment button opens the login page for a visitor", async () => {
+    openThread();
+    await expect.element(page.getByText("回复(1)")).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "评论" }));
+    await expect.element(page.getByPlaceholder("用户名/邮箱")).toBeVisible();
+  });
+
+  test("for a user it opens the composer; only a publication reloads the replies", async () => {
+    await TesselCommon.setData("userinfo", JSON.stringify({ user_login: "demo" }), "str");
+    openThread();
+    await expect.element(page.getByText("回复(1)")).toBeVisible();
+    const composer = async () => {
+      await userEvent.click(page.getByRole("button", { name: "评论" }));
+      await expect.element(page.getByPlaceholder("请输入评论内容")).toBeVisible();
+    };
+
+    await composer();
+    await userEvent.click(page.getByRole("button", { name: "返回" }));
+    await topText();
+    expect(commentsLoaded()).toBe(1);
+
+    await composer();
+    await userEvent.fill(page.getByPlaceholder("请输入评论内容"), "写给甲的回复");
+    await userEvent.click(page.getByRole("button", { name: "发布" }));
+    await vi.waitFor(() => expect(commentsLoaded()).toBe(2));
+    expect(calls.find((c) => c.path.endsWith("insert-comments/"))?.body).toEqual({
+      post_id: 7,
+      text: "写给甲的回复",
+      parent: 1,
+    });
+  });
+});
+
+describe("comment composer", () => {
+  /** `closed` settles with the composer's result once it is popped. */
+  async function compose(text: string): Promise<{ closed: Promise<unknown> }> {
+    const closed = push(<PubCommentPage postId={9} parent={0} />);
+    await userEvent.fill(page.getByPlaceholder("请输入评论内容"), text);
+    await userEvent.click(page.getByRole("button", { name: "发布" }));
+    return { closed };
+  }
+
+  test.each([
+    ["blanks and line breaks only", " \t\n  ", "请输入评论内容"],
+    ["four letters", "abcd", "评论内容长度不得小于5个字符"],
+    ["four Chinese characters inside blanks", "  四个汉字  ", "评论内容长度不得小于5个字符"],
+  ])("%s is refused without a request", async (_, text, message) => {
+    await compose(text);
+    expect(await notice()).toEqual([message, "plain"]);
+    expect(calls).toHaveLength(0);
+  });
+
+  test("text that passes the trimmed checks is sent as typed, and the composer closes with true", async () => {
+    const { closed } = await compose("  五个汉字啊\n");
+    await expect(closed).resolves.toBe(true);
+    expect(calls[0].body).toEqual({ post_id: 9, text: "  五个汉字啊\n", parent: 0 });
+    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+  });
+
+  test("a refused publication shows the error notice and keeps the composer with its text", async () => {
+    answer = () => ({ code: 403, msg: "请先登录" });
+    await compose("一条完整的评论");
+    expect(await notice()).toEqual(["请先登录", "error"]);
+    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+    expect(stackDepth()).toBe(2);
+    await expect.element(page.getByPlaceholder("请输入评论内容")).toHaveValue("一条完整的评论");
+    pop();
+  });
+});
