@@ -12,6 +12,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     viewport: { width: 375, height: 667 },
+    hasTouch: true,
     launchOptions: { executablePath: chromiumPath() },
     trace: "off",
   },

@@ -47,22 +47,19 @@ test.describe("home feed", () => {
     await expect(first).toBeVisible();
     expect(loads).toHaveLength(1);
 
-    await drag(page, { x: 300, y: 300 }, { x: 60, y: 300 });
     const second = card(page, feed[1].postTitle ?? "");
-    await expect
-      .poll(async () => {
-        const box = await second.boundingBox();
-        return box ? Math.round(box.x + box.width / 2) : 0;
-      })
-      .toBeGreaterThan(150);
-
-    await drag(page, { x: 187, y: 200 }, { x: 187, y: 480 });
-    await expect.poll(() => loads.length).toBe(2);
-
     const centre = async () => {
       const box = await second.boundingBox();
       return box ? Math.round(box.x + box.width / 2) : -1;
     };
+    expect(await centre()).toBeGreaterThan(300);
+    await drag(page, { x: 300, y: 300 }, { x: 60, y: 300 });
+    await expect.poll(centre).toBeGreaterThan(170);
+    await expect.poll(centre).toBeLessThan(205);
+
+    await drag(page, { x: 187, y: 200 }, { x: 187, y: 480 });
+    await expect.poll(() => loads.length).toBe(2);
+
     const before = await centre();
     await tab(page, "找").click();
     await tab(page, "读").click();
@@ -204,15 +201,19 @@ test.describe("article reader", () => {
 
     await openApp(page, service);
     await card(page, first.postTitle ?? "").click();
-    await expect(top(page).getByText(textOf((await article(service, postId)).post.postTitle))).toBeVisible();
+    await expect(
+      top(page)
+        .getByText(first.postTitle ?? "", { exact: true })
+        .first(),
+    ).toBeVisible();
     await scrollToEnd(page);
     for (const step of chain) {
       await top(page)
-        .getByRole("button", { name: escapeRegExp(step.text.slice(0, 10)) })
-        .first()
+        .getByRole("button")
+        .filter({ has: page.getByText(step.text, { exact: true }) })
         .click();
       await expect(top(page).getByText("评论详情", { exact: true })).toBeVisible();
-      await expect(top(page).getByText(step.text.slice(0, 10)).first()).toBeVisible();
+      await expect(top(page).getByText(step.text, { exact: true }).first()).toBeVisible();
     }
     await expect(screens(page)).toHaveCount(3);
     await top(page).getByRole("button", { name: "返回" }).click();
