@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import "../../common/base.css";
+import { useStoreForTests } from "../../common/common.ts";
+import { memoryStore } from "../../common/memory_store.ts";
+import { NavigatorHost, push, replaceAll, resetNavigation, stackDepth } from "../../common/navigation.tsx";
+import { ToastHost } from "../../common/toast.tsx";
+import { LogingPage } from "./loging_page.tsx";
+import { RegPage } from "./reg_page.tsx";
+
+interface Call {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+}
+
+type Envelope = { code: number; msg: string; data?: unknown };
+
+let calls: Call[] = [];
+let answer: (path: string) => Envelope;
+let store = memoryStore();
+
+const userInfo = {
+  user_login: "demo",
+  user_pic: "http://127.0.0.1/p.jpg",
+  display_name: "示例",
+  description: "",
+  user_signature: "签名",
+  is_email: false,
+  email: "",
+  user_gender: "0",
+};
+
+function Base() {
+  return <p>我的</p>;
+}
+
+async function notice(): Promise<[string, "plain" | "error"]> {
+  const el = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>('[data-testid="toast"] [style*="border-radius"]');
+    expect(found).not.toBeNull();
+    return found as HTMLElement;
+  });
+  return [el.textContent ?? "", el.style.background === "rgb(239, 154, 154)" ? "error" : "plain"];
+}
+
+async function submit(form: React.ReactElement, fields: Record<string, string>, button: string) {
+  void push(form);
+  for (const [hint, text] of Object.entries(fields)) {
+    if (text !== "") await userEvent.fill(page.getByPlaceholder(hint, { exact: true }), text);
+  }
+  await userEvent.click(page.getByRole("button", { name: button }));
+}
+
+const noOverlay = () => expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+
+beforeEach(async () => {
+  calls = [];
+  answer = () => ({ code: 500, msg: "未准备" });
+  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input), location.href);
+    calls.push({
+      method: init?.method ?? "GET",
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+    });
+    return new Response(JSON.stringify(answer(url.pathname)), { status: 200 });
+  });
+  store = memoryStore({ token: "旧令牌", userinfo: '{"user_login":"old"}' });
+  useStoreForTests(store);
+  resetNavigation();
+  await render(
+    <div style={{ position: "relative", width: 375, height: 667 }}>
+      <NavigatorHost initial={<Base />} />
+      <ToastHost />
+    </div>,
+  );
+});
+
+afterEach(() => {
+  replaceAll(<Base />);
+  vi.unstubAllGlobals();
+});
+
+describe("login", () => {
+  test.each([
+    ["no user name", { 用户名: "", 密码: "x" }, "请输入用户名"],
+    ["no password", { 用户名: "demo", 密码: "" }, "请输入密码"],
+  ])("%s is refused without a request", async (_, f, message) => {
+    await submit(<LogingPage />, { "用户名/邮箱": f.用户名, 密码: f.密码 }, "登录");
+    expect(await notice()).toEqual([message, "plain"]);
+    expect(calls).toHaveLength(0);
+  });
+
+  test("a blank user name is sent untrimmed; a refusal is a plain notice and leaves the session alone", async () => {
+    answer = () => ({ code: 401, msg: "用户名或密码错误" });
+    await submit(<LogingPage />, { "用户名/邮箱": "  ", 密码: " 密 码 " }, "登录");
+    expect(await notice()).toEqual(["用户名或密码错误", "plain"]);
+    expect(calls).toEqual([
+      { method: "POST", path: "/tessel-api/user/login/", query: { user_name: "  ", user_pwd: " 密 码 " } },
+    ]);
+    noOverlay();
+    expect(stackDepth()).toBe(2);
+    expect(Object.fromEntries(store.data)).toEqual({ token: "旧令牌", userinfo: '{"user_login":"old"}' });
+  });
+
+  test.each([
+    ["no token", { user_info: userInfo }],
+    ["no user record", { token: "t" }],
+    ["an empty token", { user_info: userInfo, token: "" }],
+  ])("an answer with %s stores nothing and says so", async (_, data) => {
+    answer = () => ({ code: 200, msg: "登录成功", data });
+    await submit(<LogingPage />, { "用户名/邮箱": "demo", 密码: "pw" }, "登录");
+    expect(await notice()).toEqual(["登录信息不完整，请重新登录", "plain"]);
+    noOverlay();
+    expect(stackDepth()).toBe(2);
+    expect(store.data.get("token")).toBe("旧令牌");
+  });
+
+  test("success stores the token, then the user record in its stored order, and restarts on the first tab", async () => {
+    store = memoryStore();
+    useStoreForTests(store);
+    const shuffled = { extra: 1, ...Object.fromEntries(Object.entries(userInfo).reverse()) };
+    answer = (path) =>
+      path.endsWith("user/login/")
+        ? { code: 200, msg: "登录成功", data: { token: "新令牌", user_info: shuffled } }
+        : { code: 500, msg: "未准备" };
+    await submit(<LogingPage />, { "用户名/邮箱": "demo", 密码: "pw" }, "登录");
+    await expect.element(page.getByText("找", { exact: true })).toBeVisible();
+    expect(stackDepth()).toBe(1);
+    noOverlay();
+    expect([...store.data]).toEqual([
+      ["token", "新令牌"],
+      ["userinfo", JSON.stringify(userInfo)],
+    ]);
+  });
+});
+
+describe("registration", () => {
+  const fields = (name: string, pwd: string, again: string) => ({
+    请输入用户名: name,
+    请输入密码: pwd,
+    请确认密码: again,
+  });
+
+  test.each([
+    ["a blank user name", fields(" \t", "a", "a"), "请输入用户名"],
+    ["a blank password", fields("新人", "  ", "  "), "请输入密码"],
+    ["a blank repeat", fields("新人", "a", " "), "请输入确认密码"],
+    ["a repeat with a trailing blank", fields("新人", "secret", "secret "), "确认密码错误"],
+  ])("%s is refused without a request", async (_, f, message) => {
+    await submit(<RegPage />, f, "注册");
+    expect(await notice()).toEqual([message, "plain"]);
+    expect(calls).toHaveLength(0);
+  });
+
+  test("sends the three texts as typed, shows the message and stays with its fields", async () => {
+    answer = () => ({ code: 200, msg: "注册成功" });
+    await submit(<RegPage />, fields(" 新人 ", " secret", " secret"), "注册");
+    expect(await notice()).toEqual(["注册成功", "plain"]);
+    expect(calls).toEqual([
+      {
+        method: "POST",
+        path: "/tessel-api/user/reg",
+        query: { user_name: " 新人 ", user_pwd: " secret", cr_user_pwd: " secret" },
+      },
+    ]);
+    noOverlay();
+    expect(stackDepth()).toBe(2);
+    await expect.element(page.getByPlaceholder("请输入用户名")).toHaveValue(" 新人 ");
+    await expect.element(page.getByPlaceholder("请确认密码")).toHaveValue(" secret");
+  });
+});
