@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import "../../common/base.css";
+import { TesselCommon } from "../../common/common.ts";
+import { NavigatorHost, pop, resetNavigation } from "../../common/navigation.tsx";
+import { ToastHost } from "../../common/toast.tsx";
+import { ReadPage } from "./read_page.tsx";
+
+type Answer = object | "down" | "never";
+
+/** A stand-in service: one answer per endpoint, every request recorded by path. */
+function serve(answers: Record<string, Answer>) {
+  const calls: string[] = [];
+  vi.spyOn(window, "fetch").mockImplementation(async (input) => {
+    const url = new URL(String(input));
+    const path = Object.keys(answers).find((p) => url.pathname.endsWith(p));
+    calls.push(path ?? url.pathname);
+    const answer = path ? answers[path] : { code: 404, msg: "页面不存在" };
+    if (answer === "never") return new Promise<Response>(() => {});
+    if (answer === "down") throw new TypeError("Failed to fetch");
+    return new Response(JSON.stringify(answer), { headers: { "content-type": "application/json" } });
+  });
+  return { calls, count: (path: string) => calls.filter((c) => c === path).length };
+}
+
+const post = {
+  post_author: "林间",
+  post_title: "雨夜读诗",
+  post_date: "2023-04-12",
+  post_id: 7,
+  cover: "",
+  post_content: "<p>那一夜的雨，落在旧书页上。</p>",
+  post_ex: "",
+  guid: "http://www.example.cn/p/7",
+  copyright: "<p>版权所有</p>",
+  views: 12,
+  favorites: 3,
+  like: 5,
+  total_comments: 99,
+  user_favorite: false,
+  user_like: false,
+};
+const user = { user_id: "9", user_name: "林间", user_pic: "", info: "写字的人", dec: "" };
+const comment = (id: number) => ({
+  comment_ID: String(id),
+  comment_date: "2023-04-13 21:05",
+  comment_content: `<p>第${id}条</p>`,
+  user_ID: "101",
+  user_pic: "",
+  reply_Num: 0,
+  commentAuthor: "读者",
+});
+const article = (data: object | null) => ({ code: 200, msg: "获取成功", data });
+const comments = (n: number) => ({
+  code: 200,
+  msg: "获取成功",
+  data: Array.from({ length: n }, (_, i) => comment(i + 1)),
+});
+const done = (msg: string) => ({ code: 200, msg });
+
+const GET_POST = "home/get-post/";
+const GET_COMMENTS = "home/get-comments";
+const LIKE = "user-post/user-like-d/";
+const FAVORITE = "user-post/add-user-favorite/";
+
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+const badge = (name: string) => button(name).element().querySelector(".adm-badge")?.textContent;
+const toast = () => document.querySelector('[data-testid="toast"]')?.textContent ?? null;
+const overlays = () => document.querySelectorAll('[data-testid="loading-overlay"]').length;
+
+async function open(loggedIn: boolean) {
+  if (loggedIn) await TesselCommon.setData("userinfo", JSON.stringify({ user_login: "demo" }), "str");
+  else await TesselCommon.delData("userinfo");
+  await render(
+    <div style={{ position: "relative", width: 375, height: 667 }}>
+      <NavigatorHost initial={<ReadPage postId={7} />} />
+      <ToastHost />
+    </div>,
+  );
+}
+
+beforeEach(resetNavigation);
+afterEach(() => vi.restoreAllMocks());
+
+describe("counts and one-way actions", () => {
+  test.each([
+    ["喜欢", LIKE, "like", "你喜欢我了就不能取消了，哈哈哈哈！"],
+    ["收藏", FAVORITE, "favorites", "你已经收藏过这篇文章了，可在收藏列表中进行管理"],
+  ])(
+    "%s: one request raises the shown count, the second tap only says so",
+    async (name, path, key, again) => {
+      const service = serve({
+        [GET_POST]: article({ post: { ...post, [key]: null }, user }),
+        [GET_COMMENTS]: comments(0),
+        [path]: done("操作成功"),
+      });
+      await open(true);
+      await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+      expect(badge(name)).toBe("0");
+      await userEvent.click(button(name));
+      await expect.poll(() => badge(name)).toBe("1");
+      expect(button(name).element().getAttribute("data-on")).toBe("true");
+      expect(toast()).toBe("操作成功");
+      expect(overlays()).toBe(0);
+      await userEvent.click(button(name));
+      expect(toast()).toBe(again);
+      expect(service.count(path)).toBe(1);
+    },
+  );
+
+  test("a refused like shows the service's reason, closes the overlay and keeps the count", async () => {
+    const service = serve({
+      [GET_POST]: article({ post, user }),
+      [GET_COMMENTS]: comments(0),
+      [LIKE]: { code: 401, msg: "请先登录" },
+    });
+    await open(true);
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    await userEvent.click(button("喜欢"));
+    await expect.poll(toast).toBe("请先登录");
+    expect([badge("喜欢"), button("喜欢").element().getAttribute("data-on"), overlays()]).toEqual([
+      "5",
+      "false",
+      0,
+    ]);
+    expect(service.count(LIKE)).toBe(1);
+  });
+
+  test("without a login, like, favourite and comment open the login page and send nothing", async () => {
+    const service = serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(0) });
+    await open(false);
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    for (const name of ["喜欢", "收藏", "评论"]) {
+      await userEvent.click(button(name));
+      await expect.element(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
+      pop();
+      await expect.poll(() => document.querySelectorAll("[data-screen]").length).toBe(1);
+    }
+    expect(service.calls.sort()).toEqual([GET_COMMENTS, GET_POST]);
+  });
+});
+
+describe("what the reader shows", () => {
+  test.each([
+    ["no data", null],
+    ["no post", { post: null, user }],
+    ["no user", { post, user: null }],
+  ])("an article answer with %s leaves a usable screen", async (_, data) => {
+    serve({ [GET_POST]: article(data), [GET_COMMENTS]: { code: 200, msg: "获取成功", data: null } });
+    await open(true);
+    await expect.element(page.getByText("评论(0)")).toBeVisible();
+    expect(page.getByTestId("tessel-loading").query()).toBeNull();
+    expect(badge("浏览")).toBe(data?.post ? "12" : "0");
+  });
+
+  test("a failed first load keeps the placeholder, with the bar still answering", async () => {
+    serve({ [GET_POST]: "down", [GET_COMMENTS]: "down" });
+    await open(false);
+    await userEvent.click(button("分享"));
+    expect(toast()).toBe("初始化尚未完成");
+    expect(page.getByTestId("tessel-loading").query()).not.toBeNull();
+    expect(page.getByText("评论(0)").query()).toBeNull();
+    expect([badge("浏览"), badge("喜欢"), badge("收藏"), overlays()]).toEqual(["0", "0", "0", 0]);
+  });
+
+  test("the heading counts the loaded top-level comments, not the article's total", async () => {
+    serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(4) });
+    await open(false);
+    await expect.element(page.getByText("评论(4)")).toBeVisible();
+  });
+
+  test("a long comment list builds only the cards near the view", async () => {
+    serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(500) });
+    await open(false);
+    await expect.element(page.getByText("评论(500)")).toBeVisible();
+    await expect.element(page.getByText("第1条", { exact: true })).toBeInTheDocument();
+    expect(document.querySelectorAll("[data-item-index]").length).toBeLessThan(30);
+  });
+
+  test("comments reload only when the composer closes with true", async () => {
+    const service = serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(1) });
+    await open(true);
+    await expect.element(page.getByText("评论(1)")).toBeVisible();
+    for (const [result, loads] of [
+      [undefined, 1],
+      [true, 2],
+    ] as const) {
+      await userEvent.click(button("评论"));
+      await expect.element(page.getByText("发布评论")).toBeVisible();
+      pop(result);
+      await expect.poll(() => service.count(GET_COMMENTS)).toBe(loads);
+    }
+    expect(service.count(GET_POST)).toBe(1);
+  });
+});
+
+describe("share", () => {
+  const text = "《雨夜读诗》\n \n 点击连接阅读全文:http://www.example.cn/p/7\n 【Ombrel APP】";
+
+  test("the share sheet gets the fixed pieces in order, an empty excerpt included", async () => {
+    const share = vi.fn(async (_: ShareData) => {});
+    Object.defineProperty(navigator, "share", { value: share, configurable: true });
+    try {
+      serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(0) });
+      await open(false);
+      await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+      await userEvent.click(button("分享"));
+      await expect.poll(() => share.mock.calls.length).toBe(1);
+      expect(share.mock.calls[0][0]).toMatchObject({ title: "雨夜读诗", text });
+    } finally {
+      Reflect.deleteProperty(navigator, "share");
+    }
+  });
+
+  test("without a share sheet the text is copied and a notice says so", async () => {
+    const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue();
+    serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(0) });
+    await open(false);
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    await userEvent.click(button("分享"));
+    await expect.poll(toast).toBe("分享内容已复制");
+    expect(writeText).toHaveBeenCalledWith(text);
+  });
+
+  test("before the article arrives sharing only shows the error notice", async () => {
+    const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue();
+    serve({ [GET_POST]: "never", [GET_COMMENTS]: "never" });
+    await open(false);
+    await userEvent.click(button("分享"));
+    expect(toast()).toBe("初始化尚未完成");
+    expect(writeText).not.toHaveBeenCalled();
+  });
+});
