@@ -51,7 +51,11 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
   const { H2, ButtonText, Sub2 } = theme.text;
   const openPost = () => void push(<ReadPage postId={item.postId ?? 0} />);
   return (
-    <div style={{ transform: centred ? "none" : "scale(0.9)", transition: "transform 200ms" }}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: not a control; a mouse drag that starts on the picture would drag the image itself and never reach the carousel or the pull-to-refresh
+    <div
+      onDragStart={(e) => e.preventDefault()}
+      style={{ transform: centred ? "none" : "scale(0.9)", transition: "transform 200ms" }}
+    >
       <CusPullLoad onRefresh={onRefresh}>
         <div style={{ padding: `${CARD_GAP}px ${s.width(15)}px` }}>
           <div className="om-scroll" style={{ height: Math.max(height - 2 * CARD_GAP, 0) }}>
