@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from "react";
 import { ReadCommentPage } from "../pages/read/comment/read_comment_page.tsx";
 import { ReadPage } from "../pages/read/read_page.tsx";
+import { MyInfoPage } from "../pages/user/user_page.tsx";
 import { push, replace } from "./navigation.tsx";
 
 /** What the hole-of-the-day card hands to its screen. */
@@ -48,7 +49,7 @@ export const routes: {
     hole: () => null,
     post: () => null,
     bulletin: () => null,
-    info: () => null,
+    info: () => createElement(MyInfoPage),
     favorite: () => null,
     BindEmailPage: () => null,
     EdlUserInfo: () => null,

@@ -33,6 +33,7 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
   const theme = useTheme();
   const header = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
+  const toolbar = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const scroller = scrollParent(header.current);
     if (!scroller) return;
@@ -42,6 +43,9 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
         picture.current.style.transform = `translateY(${y / 2}px)`;
         picture.current.style.opacity = String(1 - y / (EXPANDED - TOOLBAR));
       }
+      // The header clips its image, which also makes it the toolbar's scroll container, so the
+      // toolbar is carried down by hand to stay at the top of the screen once the header collapses.
+      if (toolbar.current) toolbar.current.style.transform = `translateY(${y}px)`;
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     return () => scroller.removeEventListener("scroll", onScroll);
@@ -68,9 +72,9 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
         )}
       </div>
       <div
+        ref={toolbar}
         style={{
-          position: "sticky",
-          top: 0,
+          position: "relative",
           height: TOOLBAR,
           display: "flex",
           alignItems: "center",

@@ -7,6 +7,7 @@ import { LoginModel } from "../../model/login_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../module/cus_input.tsx";
+import { TabNavigator } from "../../navigator/tab_navigator.tsx";
 import { ErrorEntity } from "../../net/error_entity.ts";
 import { HttpManager } from "../../net/http_manager.ts";
 import { NWMethod } from "../../net/n_e_method.ts";
@@ -69,13 +70,10 @@ export function LogingPage() {
             else success?.(model);
           },
         }),
-      onSuccess: async (model) => {
+      onSuccess: (model) => {
         const { userInfo, token } = model.data ?? {};
         void TesselCommon.setData("token", token, "str");
         void TesselCommon.setData("userinfo", JSON.stringify(userInfo?.toJson()), "str");
-        // Loaded on use: the tab navigator leads to every page and most pages lead here, so a
-        // static import would close a loop through the route registry that some start-up orders trip on.
-        const { TabNavigator } = await import("../../navigator/tab_navigator.tsx");
         replaceAll(<TabNavigator />);
       },
     });

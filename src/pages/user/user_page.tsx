@@ -238,5 +238,3 @@ export function MyInfoPage() {
     </CusPage>
   );
 }
-
-routes.menu.info = () => <MyInfoPage />;
