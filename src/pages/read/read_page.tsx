@@ -4,7 +4,6 @@ import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { TesselCommon } from "../../common/common.ts";
 import {
-  add_comment,
   bookmark,
   bookmark_border,
   favorite,
@@ -25,8 +24,9 @@ import { TipsModel } from "../../model/tips_model.ts";
 import { CusCommentList } from "../../module/comments_list.tsx";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusPage } from "../../module/cus_app_bar.tsx";
+import { DockedCommentBar } from "../../module/cus_comment_fab.tsx";
 import { CucHtmlContent } from "../../module/cus_html_content.tsx";
-import { CusIcon, type Glyph, GlyphView } from "../../module/cus_icon.tsx";
+import { CusIcon, type Glyph } from "../../module/cus_icon.tsx";
 import { CusImgRowList } from "../../module/cus_img_row.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
@@ -41,10 +41,6 @@ import { PubCommentPage } from "./comment/pub_comment_page.tsx";
 
 const OFF_GREY = argb(0xffbdbdbd);
 const COPYRIGHT_BACKGROUND = argb(0xfff5f5f5);
-const FAB_SIZE = 56;
-const FAB_END = 16;
-const NOTCH_MARGIN = 4;
-const BAR_HEIGHT = 56;
 
 /** A count absent from the answer shows as "0" and counts up from there. */
 function countText(n: number | null): string {
@@ -317,53 +313,13 @@ export function ReadPage({ postId }: ReadPageProps) {
     );
   };
 
-  const notch = FAB_SIZE / 2 + NOTCH_MARGIN;
-  const notchCentre = `calc(100% - ${FAB_END + FAB_SIZE / 2}px) 0`;
   const bottomBar = (
-    <div style={{ position: "relative", flex: "none" }}>
-      <div
-        style={{
-          height: BAR_HEIGHT,
-          display: "flex",
-          alignItems: "center",
-          paddingRight: FAB_END + FAB_SIZE,
-          background: theme.appBar.color,
-          color: theme.onPrimary,
-          boxShadow: "0 -0.5px 1px rgba(0, 0, 0, 0.2)",
-          WebkitMask: `radial-gradient(circle at ${notchCentre}, transparent ${notch}px, #000 ${notch + 0.5}px)`,
-          mask: `radial-gradient(circle at ${notchCentre}, transparent ${notch}px, #000 ${notch + 0.5}px)`,
-        }}
-      >
-        <BarButton label="浏览" icon={remove_red_eye} color={barText} count={views} />
-        {likeInit()}
-        {favoriteInit()}
-        <BarButton label="分享" icon={share} color={barText} onTap={_listenShareMsg} />
-      </div>
-      <button
-        type="button"
-        aria-label="评论"
-        className="om-ripple"
-        onClick={openComment}
-        style={{
-          position: "absolute",
-          right: FAB_END,
-          top: -FAB_SIZE / 2,
-          width: FAB_SIZE,
-          height: FAB_SIZE,
-          borderRadius: "50%",
-          border: 0,
-          padding: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: theme.accentColor,
-          color: "#FFFFFF",
-          boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2)",
-        }}
-      >
-        <GlyphView icon={add_comment} px={24} color="#FFFFFF" />
-      </button>
-    </div>
+    <DockedCommentBar onComment={openComment}>
+      <BarButton label="浏览" icon={remove_red_eye} color={barText} count={views} />
+      {likeInit()}
+      {favoriteInit()}
+      <BarButton label="分享" icon={share} color={barText} onTap={_listenShareMsg} />
+    </DockedCommentBar>
   );
 
   return (

@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { add_comment } from "../../../common/icons.ts";
 import { push } from "../../../common/navigation.tsx";
 import type { CommentThreadArgs } from "../../../common/routes.ts";
 import { useAnswer } from "../../../common/screen_load.ts";
@@ -10,8 +9,8 @@ import { type CommentData, CommentModel } from "../../../model/comment_model.ts"
 import { CusCommentList } from "../../../module/comments_list.tsx";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../../module/cus_app_bar.tsx";
+import { FloatingCommentFab } from "../../../module/cus_comment_fab.tsx";
 import { CucHtmlContent } from "../../../module/cus_html_content.tsx";
-import { GlyphView } from "../../../module/cus_icon.tsx";
 import { CusPullLoad } from "../../../module/cus_pull.tsx";
 import { ImgListTitle } from "../../../module/img_list_title.tsx";
 import { TesselLoading } from "../../../module/tessel_loding.tsx";
@@ -63,31 +62,7 @@ export function ReadCommentPage({ postId, parent, userPic, content, date, author
     <CusPage
       appBar={<CusAppBar title="评论详情" />}
       scrollRef={setScroller}
-      overlay={
-        <button
-          type="button"
-          aria-label="评论"
-          className="om-ripple"
-          onClick={openComment}
-          style={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            width: 56,
-            height: 56,
-            border: 0,
-            borderRadius: "50%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: theme.accentColor,
-            boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)",
-            cursor: "pointer",
-          }}
-        >
-          <GlyphView icon={add_comment} px={24} color="#FFFFFF" />
-        </button>
-      }
+      overlay={<FloatingCommentFab onTap={openComment} />}
     >
       <CusPullLoad onRefresh={getComent}>
         <CusContainer style="p-15" color={theme.backgroundColor}>

@@ -1,0 +1,75 @@
+import type { CSSProperties, ReactNode } from "react";
+import { add_comment } from "../common/icons.ts";
+import { useTheme } from "../common/theme.ts";
+import { GlyphView } from "./cus_icon.tsx";
+
+const FAB_SIZE = 56;
+const FAB_END = 16;
+const NOTCH_MARGIN = 4;
+const BAR_HEIGHT = 56;
+
+/** The round add-comment button; `css` places it (floating in a corner, or docked into a bar). */
+export function CusCommentFab({ onTap, css }: { onTap: () => void; css: CSSProperties }) {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      aria-label="评论"
+      className="om-ripple"
+      onClick={onTap}
+      style={{
+        position: "absolute",
+        width: FAB_SIZE,
+        height: FAB_SIZE,
+        borderRadius: "50%",
+        border: 0,
+        padding: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: theme.accentColor,
+        boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)",
+        cursor: "pointer",
+        ...css,
+      }}
+    >
+      <GlyphView icon={add_comment} px={24} color="#FFFFFF" />
+    </button>
+  );
+}
+
+/** The comment button in the lower right corner of a screen. */
+export function FloatingCommentFab({ onTap }: { onTap: () => void }) {
+  return <CusCommentFab onTap={onTap} css={{ right: FAB_END, bottom: FAB_END }} />;
+}
+
+/**
+ * The readers' bottom bar in the app-bar colour, with a round notch at its end into which the
+ * comment button is docked.
+ */
+export function DockedCommentBar({ children, onComment }: { children: ReactNode; onComment: () => void }) {
+  const theme = useTheme();
+  const notch = FAB_SIZE / 2 + NOTCH_MARGIN;
+  const notchCentre = `calc(100% - ${FAB_END + FAB_SIZE / 2}px) 0`;
+  const cutOut = `radial-gradient(circle at ${notchCentre}, transparent ${notch}px, #000 ${notch + 0.5}px)`;
+  return (
+    <div style={{ position: "relative", flex: "none" }}>
+      <div
+        style={{
+          height: BAR_HEIGHT,
+          display: "flex",
+          alignItems: "center",
+          paddingRight: FAB_END + FAB_SIZE,
+          background: theme.appBar.color,
+          color: theme.onPrimary,
+          boxShadow: "0 -0.5px 1px rgba(0, 0, 0, 0.2)",
+          WebkitMask: cutOut,
+          mask: cutOut,
+        }}
+      >
+        {children}
+      </div>
+      <CusCommentFab onTap={onComment} css={{ right: FAB_END, top: -FAB_SIZE / 2 }} />
+    </div>
+  );
+}
