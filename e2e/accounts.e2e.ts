@@ -1,0 +1,75 @@
+import { expectNoOverlay, loginAs, openApp, screens, tab, toast, top, watchRequests } from "./app";
+import { expect, test } from "./fixtures";
+
+test.describe("accounts", () => {
+  test("registration checks its fields in order; the new account then logs in", async ({ page, service }) => {
+    await openApp(page, service);
+    await tab(page, "我").click();
+    await top(page).getByRole("button", { name: "注册", exact: true }).click();
+    const field = (hint: string) => top(page).getByPlaceholder(hint, { exact: true });
+    const register = () => top(page).getByRole("button", { name: "注册", exact: true }).click();
+    for (const [name, pwd, again, message] of [
+      ["", "", "", "请输入用户名"],
+      ["   ", "secret1", "secret1", "请输入用户名"],
+      ["qing_he", " ", "secret1", "请输入密码"],
+      ["qing_he", "secret1", "  ", "请输入确认密码"],
+      ["qing_he", "secret1", "secret1 ", "确认密码错误"],
+    ]) {
+      await field("请输入用户名").fill(name);
+      await field("请输入密码").fill(pwd);
+      await field("请确认密码").fill(again);
+      await register();
+      await expect(toast(page)).toHaveText(message);
+    }
+    const sent = watchRequests(page, "user/reg");
+    await field("请确认密码").fill("secret1");
+    const answer = page.waitForResponse((r) => r.url().includes("user/reg"));
+    await register();
+    const { code, msg } = (await (await answer).json()) as { code: number; msg: string };
+    expect(code).toBe(200);
+    await expect(toast(page)).toHaveText(msg);
+    expect(new URL(sent[0].url()).searchParams.get("cr_user_pwd")).toBe("secret1");
+    expect(sent[0].postData()).toBeNull();
+    await expect(field("请输入用户名")).toHaveValue("qing_he");
+    await expectNoOverlay(page);
+
+    await top(page).getByRole("button", { name: "返回" }).click();
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await field("用户名/邮箱").fill("qing_he");
+    await field("密码").fill("wrong-password");
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect(toast(page)).toBeVisible();
+    await expectNoOverlay(page);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.token"))).toBeNull();
+    await field("密码").fill("secret1");
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect(screens(page)).toHaveCount(1);
+    await expect(tab(page, "读")).toHaveAttribute("aria-selected", "true");
+    await tab(page, "我").click();
+    await expect(top(page).getByRole("button", { name: "注销登录" })).toBeVisible();
+  });
+});
+
+test.describe("user tab", () => {
+  test("turns the client dark and logs out only when confirmed", async ({ page, service }) => {
+    await loginAs(page, service);
+    await openApp(page, service);
+    await tab(page, "我").click();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe("rgb(249, 249, 252)");
+    await top(page).getByRole("button", { name: "切换主题" }).click();
+    await expect.poll(background).toBe("rgb(33, 33, 33)");
+
+    await top(page).getByRole("button", { name: "注销登录" }).click();
+    await page.getByText("取消", { exact: true }).click();
+    await expect(page.getByText("你确定要注销登录吗？")).toHaveCount(0);
+    await expect(top(page).getByRole("button", { name: "注销登录" })).toBeVisible();
+    await top(page).getByRole("button", { name: "注销登录" }).click();
+    await page.getByText("确定", { exact: true }).click();
+    await expect(tab(page, "读")).toHaveAttribute("aria-selected", "true");
+    await expect(screens(page)).toHaveCount(1);
+    await tab(page, "我").click();
+    await expect(top(page).getByRole("button", { name: "注册", exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.token"))).toBeNull();
+  });
+});
