@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { type ReactElement, useEffect, useSyncExternalStore } from "react";
+import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
 import { dismissForNavigation } from "./toast.tsx";
 
 interface Screen {
@@ -155,7 +155,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
             aria-hidden={s.key !== topKey}
             style={{ pointerEvents: s.key === topKey ? "auto" : "none" }}
           >
-            {s.element}
+            <Suspense fallback={null}>{s.element}</Suspense>
           </div>
         );
       })}

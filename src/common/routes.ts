@@ -1,8 +1,19 @@
-import { createElement, type ReactElement } from "react";
-import { ReadCommentPage } from "../pages/read/comment/read_comment_page.tsx";
-import { ReadPage } from "../pages/read/read_page.tsx";
-import { MyInfoPage } from "../pages/user/user_page.tsx";
+import { type ComponentType, createElement, lazy, type ReactElement } from "react";
 import { push, replace } from "./navigation.tsx";
+
+/**
+ * Screens pushed over the tabs load with their first use, so the start-up bundle carries only the
+ * shell and the first tab. The stack shows nothing for the moment a screen's code takes to arrive.
+ */
+function onUse<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const ReadPage = onUse(async () => (await import("../pages/read/read_page.tsx")).ReadPage);
+const ReadCommentPage = onUse(
+  async () => (await import("../pages/read/comment/read_comment_page.tsx")).ReadCommentPage,
+);
+const MyInfoPage = onUse(async () => (await import("../pages/user/user_page.tsx")).MyInfoPage);
 
 /** What the hole-of-the-day card hands to its screen. */
 export interface HoleDayArgs {

@@ -1,13 +1,15 @@
-import { useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useLayoutEffect, useState } from "react";
 import { hearing, local_library, looks, nature } from "../common/icons.ts";
 import { COLUMN_ID, measureColumn, ScreenAdapter, useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusIcon, type Glyph } from "../module/cus_icon.tsx";
 import { CusTesselText } from "../module/tessel_text.tsx";
-import { FindPage } from "../pages/find/find_page.tsx";
-import { HolePage } from "../pages/hole/hole_page.tsx";
 import { HomePage } from "../pages/home/home_page.tsx";
-import { UserPage } from "../pages/user/user_page.tsx";
+
+// The other tabs load when first chosen; the start-up bundle holds the shell and the first tab.
+const FindPage = lazy(async () => ({ default: (await import("../pages/find/find_page.tsx")).FindPage }));
+const HolePage = lazy(async () => ({ default: (await import("../pages/hole/hole_page.tsx")).HolePage }));
+const UserPage = lazy(async () => ({ default: (await import("../pages/user/user_page.tsx")).UserPage }));
 
 const tabs: { label: string; icon: Glyph }[] = [
   { label: "读", icon: local_library },
@@ -68,7 +70,7 @@ export function TabNavigator() {
                 display: i === current ? "block" : "none",
               }}
             >
-              {page(i)}
+              <Suspense fallback={null}>{page(i)}</Suspense>
             </div>
           ) : null,
         )}

@@ -64,6 +64,6 @@ test("tapping a card opens the reader for that article", async () => {
   await open();
   await userEvent.click(page.getByRole("button").filter({ hasText: "甲" }).first());
   await expect.poll(stackDepth).toBe(2);
-  const requested = fetched.mock.calls.map(([u]) => String(u));
-  expect(requested.some((u) => u.includes("home/get-post/?post_id=1"))).toBe(true);
+  const requested = () => fetched.mock.calls.map(([u]) => String(u));
+  await expect.poll(() => requested().some((u) => u.includes("home/get-post/?post_id=1"))).toBe(true);
 });

@@ -1,6 +1,6 @@
 import Swiper from "antd-mobile/es/components/swiper";
 import { useLayoutEffect, useRef, useState } from "react";
-import { push } from "../../common/navigation.tsx";
+import { openRoute, routes } from "../../common/routes.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
 import { useAnswer } from "../../common/screen_load.ts";
 import { argb, useTheme } from "../../common/theme.ts";
@@ -15,7 +15,6 @@ import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { HttpManager } from "../../net/http_manager.ts";
 import { NWApi } from "../../net/n_w_api.ts";
-import { ReadPage } from "../read/read_page.tsx";
 
 const DATE_GREY = argb(0xff9e9e9e);
 /** Logical pixels above and below a card, unscaled. */
@@ -49,7 +48,7 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
   const s = useScreen();
   const theme = useTheme();
   const { H2, ButtonText, Sub2 } = theme.text;
-  const openPost = () => void push(<ReadPage postId={item.postId ?? 0} />);
+  const openPost = () => openRoute(routes.readPage({ postId: item.postId ?? 0 }));
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: not a control; a mouse drag that starts on the picture would drag the image itself and never reach the carousel or the pull-to-refresh
     <div
