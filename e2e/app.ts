@@ -1,4 +1,5 @@
 import { expect, type Page, type Request } from "@playwright/test";
+import { plainText } from "../server/html";
 import { HomeModel, LoginModel } from "../src/model";
 import { demo, type Service } from "./fixtures";
 
@@ -98,15 +99,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** Plain text of a piece of HTML, as the page shows it. */
 export function textOf(html: string | null): string {
-  return (html ?? "")
-    .replace(/<[^>]*>/g, "")
-    .replace(/&nbsp;/g, " ")
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, "&")
-    .trim();
+  return plainText(html ?? "").trim();
 }
 
 export function escapeRegExp(s: string): RegExp {
