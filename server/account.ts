@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { createSession, hashPassword, verifyPassword } from "./auth.ts";
 import { type Ctx, commentable, media } from "./content.ts";
 import type { Db } from "./db.ts";
-import { badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
+import { ApiError, badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR } from "./images.ts";
 import type { Mailer } from "./mail.ts";
@@ -134,13 +134,24 @@ function checkEmail(email: string): string {
 const codeHash = (id: number, code: string): string =>
   createHash("sha256").update(`${id}:${code}`).digest("hex");
 
-export function sendBindCode(db: Db, mailer: Mailer, userId: number, email: string, now: number): void {
+/**
+ * The code is stored first and mailed after; when the mail cannot be handed over the code is
+ * removed again, so a failed delivery neither leaves a code nobody received nor counts against
+ * the address's limits.
+ */
+export async function sendBindCode(
+  db: Db,
+  mailer: Mailer,
+  userId: number,
+  email: string,
+  now: number,
+): Promise<void> {
   checkEmail(email);
   const me = db.prepare("SELECT email FROM users WHERE id = ?").get(userId) as { email: string | null };
   if (me.email !== null) throw conflict("你已绑定邮箱");
   if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) throw conflict("该邮箱已被其他账号绑定");
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  db.transaction(() => {
+  const id = db.transaction(() => {
     const sent = db
       .prepare(
         "SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC",
@@ -158,12 +169,18 @@ export function sendBindCode(db: Db, mailer: Mailer, userId: number, email: stri
         .run(userId, email, now, now + CODE_TTL_MS).lastInsertRowid,
     );
     db.prepare("UPDATE bind_codes SET code_hash = ? WHERE id = ?").run(codeHash(id, code), id);
-    mailer.send({
+    return id;
+  })();
+  try {
+    await mailer.send({
       to: email,
       subject: "Ombrel 邮箱验证码",
       text: `你好：\n\n你正在为 Ombrel 账号绑定邮箱，验证码是 ${code}，十分钟内有效。\n如果这不是你本人的操作，请忽略这封邮件。\n\nOmbrel`,
     });
-  })();
+  } catch {
+    db.prepare("DELETE FROM bind_codes WHERE id = ?").run(id);
+    throw new ApiError(503, "验证码邮件发送失败，请稍后再试");
+  }
 }
 
 export function bindEmail(db: Db, userId: number, email: string, code: string, now: number): void {

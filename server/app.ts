@@ -243,8 +243,8 @@ function endpoints(
       path: "user-center/send-bind-code",
       method: "POST",
       auth: true,
-      run: ({ query, user, now }) => {
-        account.sendBindCode(db, mailer, user, queryText(query, "e_email", "e_email"), now);
+      run: async ({ query, user, now }) => {
+        await account.sendBindCode(db, mailer, user, queryText(query, "e_email", "e_email"), now);
         return ok("验证码已发送，请查收邮件");
       },
     },

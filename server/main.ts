@@ -1,4 +1,5 @@
 import { startService } from "./app.ts";
+import { DEFAULT_FROM, smtpMailer, smtpSettingsFrom } from "./mail.ts";
 
 const env = process.env;
 const port = Number(env.PORT ?? 8787);
@@ -14,6 +15,10 @@ const service = await startService({
   demoPassword: env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026",
   clientDir: env.OMBREL_CLIENT_DIR || undefined,
   logger: env.OMBREL_LOG === "1",
+  // Without SMTP settings mail goes to the outbox folder of the data directory.
+  mailer: env.OMBREL_SMTP_URL
+    ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, env.OMBREL_MAIL_FROM || DEFAULT_FROM))
+    : undefined,
 });
 console.log(`Ombrel service: ${service.baseUrl}`);
 if (env.OMBREL_CLIENT_DIR) console.log(`Open Ombrel at ${service.origin}/`);

@@ -1,0 +1,139 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { TLSSocket } from "node:tls";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Mail, smtpMailer, smtpSettingsFrom } from "./mail.ts";
+import { TestService } from "./test_support.ts";
+
+interface Session {
+  lines: string[];
+  data: string;
+  tls: boolean;
+}
+
+interface Behaviour {
+  starttls: boolean;
+  rcptReply?: string;
+}
+
+let cert: { key: Buffer; cert: Buffer };
+const certDir = mkdtempSync(join(tmpdir(), "ombrel-smtp-"));
+
+beforeAll(() => {
+  execFileSync(
+    "openssl",
+    ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1"].concat([
+      "-keyout",
+      join(certDir, "key.pem"),
+      "-out",
+      join(certDir, "cert.pem"),
+    ]),
+    { stdio: "ignore" },
+  );
+  cert = { key: readFileSync(join(certDir, "key.pem")), cert: readFileSync(join(certDir, "cert.pem")) };
+});
+
+afterAll(() => rmSync(certDir, { recursive: true, force: true }));
+
+/** A loopback SMTP peer that records what it is told. */
+async function smtpPeer(behaviour: Behaviour): Promise<{ port: number; sessions: Session[]; close(): void }> {
+  const sessions: Session[] = [];
+  const server: Server = createServer((raw: Socket) => {
+    const session: Session = { lines: [], data: "", tls: false };
+    sessions.push(session);
+    let socket: Socket | TLSSocket = raw;
+    let inData = false;
+    let buffer = "";
+    const say = (s: string) => socket.write(`${s}\r\n`);
+    const onData = (chunk: Buffer) => {
+      buffer += chunk.toString("utf8");
+      for (let at = buffer.indexOf("\r\n"); at >= 0; at = buffer.indexOf("\r\n")) {
+        const line = buffer.slice(0, at);
+        buffer = buffer.slice(at + 2);
+        if (inData) {
+          if (line === ".") {
+            inData = false;
+            say("250 queued");
+          } else session.data += `${line}\n`;
+          continue;
+        }
+        session.lines.push(line);
+        const verb = line.split(" ")[0].toUpperCase();
+        if (verb === "EHLO") {
+          if (behaviour.starttls && !session.tls) say("250-peer\r\n250-STARTTLS\r\n250 AUTH PLAIN");
+          else say("250-peer\r\n250 AUTH PLAIN");
+        } else if (verb === "STARTTLS") {
+          say("220 go ahead");
+          raw.removeAllListeners("data");
+          socket = new TLSSocket(raw, { isServer: true, ...cert });
+          session.tls = true;
+          socket.on("data", onData);
+        } else if (verb === "AUTH") say("235 ok");
+        else if (verb === "RCPT") say(behaviour.rcptReply ?? "250 ok");
+        else if (verb === "DATA") {
+          inData = true;
+          say("354 go on");
+        } else if (verb === "QUIT") {
+          say("221 bye");
+          socket.end();
+        } else say("250 ok");
+      }
+    };
+    raw.on("data", onData);
+    say("220 peer ready");
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const port = (server.address() as { port: number }).port;
+  return { port, sessions, close: () => server.close() };
+}
+
+const mail: Mail = { to: "qing@example.com", subject: "Ombrel 邮箱验证码", text: "验证码是 123456\n.\n结束" };
+
+describe("SMTP delivery", () => {
+  it("upgrades with STARTTLS before it authenticates and delivers the message", async () => {
+    const peer = await smtpPeer({ starttls: true });
+    const settings = smtpSettingsFrom(
+      `smtp://mailer:p%40ss@127.0.0.1:${peer.port}`,
+      "Ombrel <no-reply@ombrel.app>",
+    );
+    await smtpMailer({ ...settings, rejectUnauthorized: false }).send(mail);
+    peer.close();
+    const [s] = peer.sessions;
+    expect(s.tls).toBe(true);
+    const auth = s.lines.findIndex((l) => l.startsWith("AUTH PLAIN"));
+    expect(s.lines.indexOf("STARTTLS")).toBeLessThan(auth);
+    expect(Buffer.from(s.lines[auth].split(" ")[2], "base64").toString()).toBe("\0mailer\0p@ss");
+    expect(s.lines).toContain("MAIL FROM:<no-reply@ombrel.app>");
+    expect(s.lines).toContain("RCPT TO:<qing@example.com>");
+    expect(s.data).toContain(`Subject: =?UTF-8?B?${Buffer.from(mail.subject).toString("base64")}?=`);
+    expect(s.data).toContain("验证码是 123456\n..\n结束");
+  });
+
+  it("never sends a password over a connection without TLS", async () => {
+    const peer = await smtpPeer({ starttls: false });
+    const settings = smtpSettingsFrom(`smtp://mailer:secret@127.0.0.1:${peer.port}`);
+    await expect(smtpMailer(settings).send(mail)).rejects.toThrow(/TLS/);
+    peer.close();
+    expect(peer.sessions[0].lines.some((l) => l.startsWith("AUTH"))).toBe(false);
+  });
+
+  it("removes the code when the mail is refused, so the user may ask again at once", async () => {
+    const peer = await smtpPeer({ starttls: false, rcptReply: "550 no such mailbox" });
+    const s = new TestService({ mailer: smtpMailer(smtpSettingsFrom(`smtp://127.0.0.1:${peer.port}`)) });
+    try {
+      const token = await s.login();
+      const ask = () => s.postQuery("user-center/send-bind-code/", { e_email: "qing@example.com" }, token);
+      expect(await ask()).toEqual({ code: 503, msg: "验证码邮件发送失败，请稍后再试" });
+      expect((await ask()).code).toBe(503);
+      const db = s.db();
+      expect((db.prepare("SELECT COUNT(*) AS n FROM bind_codes").get() as { n: number }).n).toBe(0);
+      db.close();
+    } finally {
+      peer.close();
+      await s.close();
+    }
+  });
+});
