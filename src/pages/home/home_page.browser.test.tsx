@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { render } from "vitest-browser-react";
-import "../../common/base.css";
-import { NavigatorHost, resetNavigation, stackDepth } from "../../common/navigation.tsx";
-import { ToastHost } from "../../common/toast.tsx";
+import { resetNavigation, stackDepth } from "../../common/navigation.tsx";
+import { mountStage } from "../../common/test_stage.tsx";
 import { HomePage } from "./home_page.tsx";
 
 const card = (postId: number, postTitle: string) => ({
@@ -25,12 +23,7 @@ function serve(answer: object | "down") {
 }
 
 async function open() {
-  await render(
-    <div style={{ position: "relative", width: 375, height: 667 }}>
-      <NavigatorHost initial={<HomePage />} />
-      <ToastHost />
-    </div>,
-  );
+  await mountStage(<HomePage />);
 }
 
 const cards = () => document.querySelectorAll('[data-screen="top"] [role="button"]').length;

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { render } from "vitest-browser-react";
-import "../../common/base.css";
 import { TesselCommon } from "../../common/common.ts";
-import { NavigatorHost, pop, resetNavigation } from "../../common/navigation.tsx";
-import { ToastHost } from "../../common/toast.tsx";
+import { pop, resetNavigation } from "../../common/navigation.tsx";
+import { mountStage } from "../../common/test_stage.tsx";
 import { ReadPage } from "./read_page.tsx";
 
 type Answer = object | "down" | "never";
@@ -72,12 +70,7 @@ const overlays = () => document.querySelectorAll('[data-testid="loading-overlay"
 async function open(loggedIn: boolean) {
   if (loggedIn) await TesselCommon.setData("userinfo", JSON.stringify({ user_login: "demo" }), "str");
   else await TesselCommon.delData("userinfo");
-  await render(
-    <div style={{ position: "relative", width: 375, height: 667 }}>
-      <NavigatorHost initial={<ReadPage postId={7} />} />
-      <ToastHost />
-    </div>,
-  );
+  await mountStage(<ReadPage postId={7} />);
 }
 
 beforeEach(resetNavigation);

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { render } from "vitest-browser-react";
-import "../../common/base.css";
 import { useStoreForTests } from "../../common/common.ts";
 import { memoryStore } from "../../common/memory_store.ts";
-import { NavigatorHost, push, replaceAll, resetNavigation, stackDepth } from "../../common/navigation.tsx";
-import { ToastHost } from "../../common/toast.tsx";
+import { push, replaceAll, stackDepth } from "../../common/navigation.tsx";
+import { mountStage } from "../../common/test_stage.tsx";
 import { LogingPage } from "./loging_page.tsx";
 import { RegPage } from "./reg_page.tsx";
 
@@ -69,13 +67,7 @@ beforeEach(async () => {
   });
   store = memoryStore({ token: "旧令牌", userinfo: '{"user_login":"old"}' });
   useStoreForTests(store);
-  resetNavigation();
-  await render(
-    <div style={{ position: "relative", width: 375, height: 667 }}>
-      <NavigatorHost initial={<Base />} />
-      <ToastHost />
-    </div>,
-  );
+  await mountStage(<Base />);
 });
 
 afterEach(() => {

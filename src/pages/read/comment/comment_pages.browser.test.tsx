@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { render } from "vitest-browser-react";
-import "../../../common/base.css";
 import { TesselCommon, useStoreForTests } from "../../../common/common.ts";
 import { memoryStore } from "../../../common/memory_store.ts";
-import {
-  NavigatorHost,
-  pop,
-  push,
-  replaceAll,
-  resetNavigation,
-  stackDepth,
-} from "../../../common/navigation.tsx";
+import { pop, push, replaceAll, stackDepth } from "../../../common/navigation.tsx";
 import { routes } from "../../../common/routes.ts";
-import { ToastHost } from "../../../common/toast.tsx";
+import { mountStage } from "../../../common/test_stage.tsx";
 import { PubCommentPage } from "./pub_comment_page.tsx";
 
 interface Call {
@@ -92,13 +83,7 @@ beforeEach(async () => {
     return new Response(JSON.stringify(answer(url.pathname, query)), { status: 200 });
   });
   useStoreForTests(memoryStore());
-  resetNavigation();
-  await render(
-    <div style={{ position: "relative", width: 375, height: 667 }}>
-      <NavigatorHost initial={<Base />} />
-      <ToastHost />
-    </div>,
-  );
+  await mountStage(<Base />);
 });
 
 afterEach(() => {
