@@ -2,6 +2,13 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import {
+  type EndpointName,
+  type EndpointSpec,
+  type Endpoints,
+  endpointNames,
+  endpoints,
+} from "../src/net/endpoints.ts";
 import * as account from "./account.ts";
 import { requireUser, sessionUser } from "./auth.ts";
 import * as content from "./content.ts";
@@ -10,16 +17,7 @@ import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { fileOutbox, type Mailer } from "./mail.ts";
-import {
-  asBody,
-  bodyInt,
-  bodyText,
-  type Query,
-  queryInt,
-  queryOptionalInt,
-  queryPage,
-  queryText,
-} from "./params.ts";
+import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
 
 export interface ServiceOptions {
@@ -39,22 +37,43 @@ export interface ServiceOptions {
 
 export const BASE = "/tessel-api/";
 
-type Kind = "GET" | "POST";
+/**
+ * One request's parameters, read from where the catalogue says the endpoint takes them (the query
+ * string or the JSON body) and only under the names it declares.
+ */
+interface Args<N extends EndpointName> {
+  int(key: ParamName<N>, opts?: { min?: number; fallback?: number }): number;
+  optionalInt(key: ParamName<N>): number | undefined;
+  text(key: ParamName<N>): string;
+}
 
-interface Call {
-  query: Query;
-  body: unknown;
+type ParamName<N extends EndpointName> = keyof Endpoints[N]["params"] & string;
+
+interface Call<N extends EndpointName> {
+  args: Args<N>;
   ctx: content.Ctx;
-  /** The logged-in user; only set on endpoints declared with auth. */
+  /** The logged-in user; only set on the endpoints the catalogue marks as needing one. */
   user: number;
   now: number;
 }
 
-interface Endpoint {
-  path: string;
-  method: Kind;
-  auth: boolean;
-  run: (call: Call) => Envelope | Promise<Envelope>;
+type Handlers = { [N in EndpointName]: (call: Call<N>) => Envelope | Promise<Envelope> };
+
+function argsOf<N extends EndpointName>(name: N, query: Query, rawBody: unknown): Args<N> {
+  if (endpoints[name].call !== "POST body") {
+    return {
+      int: (key, opts) => queryInt(query, key, key, opts),
+      optionalInt: (key) => queryOptionalInt(query, key, key),
+      text: (key) => queryText(query, key, key),
+    };
+  }
+  const body = asBody(rawBody);
+  return {
+    int: (key, opts) => bodyInt(body, key, key, opts?.min),
+    optionalInt: (key) =>
+      body[key] === undefined || body[key] === null ? undefined : bodyInt(body, key, key),
+    text: (key) => bodyText(body, key, key),
+  };
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
@@ -85,278 +104,110 @@ function listKey(type: content.ListType, raw: string): string {
   return raw;
 }
 
-function endpoints(
+function handlers(
   opts: Required<Pick<ServiceOptions, "scryptCost">>,
   deps: { db: ReturnType<typeof openDb>["db"]; mailer: Mailer; guard: account.LoginGuard },
-): Endpoint[] {
+): Handlers {
   const { db, mailer, guard } = deps;
   const cost = opts.scryptCost;
-  return [
-    {
-      path: "home/get-home",
-      method: "GET",
-      auth: false,
-      run: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
+  return {
+    getHome: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
+    getFind: ({ ctx }) => ok("获取成功", content.find(db, ctx)),
+    getPost: ({ ctx, args }) => ok("获取成功", content.article(db, ctx, args.int("post_id"))),
+    getComments: ({ ctx, args }) =>
+      ok(
+        "获取成功",
+        content.comments(db, ctx, args.int("post_id"), args.int("parent", { min: 0, fallback: 0 })),
+      ),
+    postList: ({ ctx, args }) => {
+      const type = listType(args.text("type"));
+      const key = listKey(type, args.text("key"));
+      return ok("获取成功", content.postList(db, ctx, type, key, page(args)));
     },
-    {
-      path: "home/get-find",
-      method: "GET",
-      auth: false,
-      run: ({ ctx }) => ok("获取成功", content.find(db, ctx)),
+    getS: ({ ctx, args }) => {
+      const s = args.text("s");
+      if (s.trim() === "") throw badInput("请输入搜索内容");
+      if (s.length > 50) throw badInput("搜索内容不得超过50个字符");
+      return ok("搜索成功", content.search(db, ctx, s));
     },
-    {
-      path: "home/get-post",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, query }) =>
-        ok("获取成功", content.article(db, ctx, queryInt(query, "post_id", "post_id"))),
+    dfPost: ({ ctx, args }) => ok("获取成功", content.document(db, ctx, args.int("post_id"))),
+    getBulletin: ({ ctx }) => ok("获取成功", content.bulletins(db, ctx)),
+    getHole: ({ ctx, args }) =>
+      ok("获取成功", content.holes(db, ctx, page(args), args.optionalInt("tag_id"))),
+    holeDay: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
+    getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, args.int("hole_id"))),
+    addHole: ({ args, user, now }) => {
+      account.addHole(db, user, args.text("hole_title"), args.text("hole_text"), args.text("hole_tag"), now);
+      return ok("发布成功");
     },
-    {
-      path: "home/get-comments",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, query }) =>
-        ok(
-          "获取成功",
-          content.comments(
-            db,
-            ctx,
-            queryInt(query, "post_id", "post_id"),
-            queryInt(query, "parent", "parent", { min: 0, fallback: 0 }),
-          ),
-        ),
+    userLogin: async ({ ctx, args, now }) =>
+      ok("登录成功", await account.login(db, ctx, guard, args.text("user_name"), args.text("user_pwd"), now)),
+    userReg: async ({ args, now }) => {
+      await account.register(
+        db,
+        args.text("user_name"),
+        args.text("user_pwd"),
+        args.text("cr_user_pwd"),
+        cost,
+        now,
+      );
+      return ok("注册成功，请登录");
     },
-    {
-      path: "home/get-post-list",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, query }) => {
-        const type = listType(queryText(query, "type", "type"));
-        const key = listKey(type, queryText(query, "key", "key"));
-        return ok("获取成功", content.postList(db, ctx, type, key, queryPage(query)));
-      },
+    userInfo: ({ ctx, user }) => ok("资料已更新", { user_info: account.userInfo(db, ctx, user) }),
+    userPost: ({ ctx, args, user }) => ok("获取成功", content.myPosts(db, ctx, user, page(args))),
+    userHole: ({ ctx, args, user }) => ok("获取成功", content.myHoles(db, ctx, user, page(args))),
+    getUserFavorite: ({ ctx, args, user }) => ok("获取成功", content.myFavorites(db, ctx, user, page(args))),
+    sendBindCode: async ({ args, user, now }) => {
+      await account.sendBindCode(db, mailer, user, args.text("e_email"), now);
+      return ok("验证码已发送，请查收邮件");
     },
-    {
-      path: "home/s",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, query }) => {
-        const s = queryText(query, "s", "s");
-        if (s.trim() === "") throw badInput("请输入搜索内容");
-        if (s.length > 50) throw badInput("搜索内容不得超过50个字符");
-        return ok("搜索成功", content.search(db, ctx, s));
-      },
+    userBindEmail: ({ args, user, now }) => {
+      account.bindEmail(db, user, args.text("e_email"), args.text("bind_code"), now);
+      return ok("邮箱绑定成功");
     },
-    {
-      path: "home/df-post",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, query }) =>
-        ok("获取成功", content.document(db, ctx, queryInt(query, "post_id", "post_id"))),
+    insertComments: ({ ctx, args, user, now }) => {
+      account.addComment(
+        db,
+        ctx,
+        user,
+        args.int("post_id"),
+        args.text("text"),
+        args.int("parent", { min: 0 }),
+        now,
+      );
+      return ok("评论发布成功");
     },
-    {
-      path: "home/get-bulletin",
-      method: "GET",
-      auth: false,
-      run: ({ ctx }) => ok("获取成功", content.bulletins(db, ctx)),
+    addPost: ({ args, user, now }) => {
+      account.addArticle(db, user, args.text("post_title"), args.text("post_content"), now);
+      return ok("投稿成功，请等待审核");
     },
-    {
-      path: "home/get-hole",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, query }) =>
-        ok("获取成功", content.holes(db, ctx, queryPage(query), queryOptionalInt(query, "tag_id", "tag_id"))),
+    userLikeD: ({ args, user, now }) => {
+      account.like(db, user, args.int("post_id"), now);
+      return ok("点赞成功");
     },
-    {
-      path: "home/hole-day",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
+    addUserFavorite: ({ args, user, now }) => {
+      account.addFavorite(db, user, args.int("post_id"), now);
+      return ok("收藏成功");
     },
-    {
-      path: "home/get-hole-post",
-      method: "GET",
-      auth: false,
-      run: ({ ctx, query }) => ok("获取成功", content.hole(db, ctx, queryInt(query, "hole_id", "hole_id"))),
+    delUserFavorite: ({ args, user }) => {
+      account.removeFavorite(db, user, args.int("post_id"));
+      return ok("已取消收藏");
     },
-    {
-      path: "user/login",
-      method: "POST",
-      auth: false,
-      run: async ({ ctx, query, now }) =>
-        ok(
-          "登录成功",
-          await account.login(
-            db,
-            ctx,
-            guard,
-            queryText(query, "user_name", "user_name"),
-            queryText(query, "user_pwd", "user_pwd"),
-            now,
-          ),
-        ),
+    updateUserInfo: ({ args, user }) => {
+      account.updateProfile(db, user, args.text("update_key"), args.text("update_val"));
+      return ok("修改成功");
     },
-    {
-      path: "user/reg",
-      method: "POST",
-      auth: false,
-      run: async ({ query, now }) => {
-        await account.register(
-          db,
-          queryText(query, "user_name", "user_name"),
-          queryText(query, "user_pwd", "user_pwd"),
-          queryText(query, "cr_user_pwd", "cr_user_pwd"),
-          cost,
-          now,
-        );
-        return ok("注册成功，请登录");
-      },
-    },
-    {
-      path: "user-center/user-info",
-      method: "POST",
-      auth: true,
-      run: ({ ctx, body, user }) => {
-        asBody(body);
-        return ok("资料已更新", { user_info: account.userInfo(db, ctx, user) });
-      },
-    },
-    {
-      path: "user-center/get-post",
-      method: "GET",
-      auth: true,
-      run: ({ ctx, query, user }) => ok("获取成功", content.myPosts(db, ctx, user, queryPage(query))),
-    },
-    {
-      path: "user-center/get-hole",
-      method: "GET",
-      auth: true,
-      run: ({ ctx, query, user }) => ok("获取成功", content.myHoles(db, ctx, user, queryPage(query))),
-    },
-    {
-      path: "user-center/get-user-favorite",
-      method: "GET",
-      auth: true,
-      run: ({ ctx, query, user }) => ok("获取成功", content.myFavorites(db, ctx, user, queryPage(query))),
-    },
-    {
-      path: "user-center/send-bind-code",
-      method: "POST",
-      auth: true,
-      run: async ({ query, user, now }) => {
-        await account.sendBindCode(db, mailer, user, queryText(query, "e_email", "e_email"), now);
-        return ok("验证码已发送，请查收邮件");
-      },
-    },
-    {
-      path: "user-center/user-bind-email",
-      method: "POST",
-      auth: true,
-      run: ({ body, user, now }) => {
-        const b = asBody(body);
-        account.bindEmail(
-          db,
-          user,
-          bodyText(b, "e_email", "e_email"),
-          bodyText(b, "bind_code", "bind_code"),
-          now,
-        );
-        return ok("邮箱绑定成功");
-      },
-    },
-    {
-      path: "user-post/insert-comments",
-      method: "POST",
-      auth: true,
-      run: ({ ctx, body, user, now }) => {
-        const b = asBody(body);
-        account.addComment(
-          db,
-          ctx,
-          user,
-          bodyInt(b, "post_id", "post_id"),
-          bodyText(b, "text", "text"),
-          bodyInt(b, "parent", "parent", 0),
-          now,
-        );
-        return ok("评论发布成功");
-      },
-    },
-    {
-      path: "user-post/add-post",
-      method: "POST",
-      auth: true,
-      run: ({ body, user, now }) => {
-        const b = asBody(body);
-        account.addArticle(
-          db,
-          user,
-          bodyText(b, "post_title", "post_title"),
-          bodyText(b, "post_content", "post_content"),
-          now,
-        );
-        return ok("投稿成功，请等待审核");
-      },
-    },
-    {
-      path: "user-post/add-hole",
-      method: "POST",
-      auth: true,
-      run: ({ body, user, now }) => {
-        const b = asBody(body);
-        account.addHole(
-          db,
-          user,
-          bodyText(b, "hole_title", "hole_title"),
-          bodyText(b, "hole_text", "hole_text"),
-          bodyText(b, "hole_tag", "hole_tag"),
-          now,
-        );
-        return ok("发布成功");
-      },
-    },
-    {
-      path: "user-post/user-like-d",
-      method: "POST",
-      auth: true,
-      run: ({ query, user, now }) => {
-        account.like(db, user, queryInt(query, "post_id", "post_id"), now);
-        return ok("点赞成功");
-      },
-    },
-    {
-      path: "user-post/add-user-favorite",
-      method: "POST",
-      auth: true,
-      run: ({ query, user, now }) => {
-        account.addFavorite(db, user, queryInt(query, "post_id", "post_id"), now);
-        return ok("收藏成功");
-      },
-    },
-    {
-      path: "user-post/del-user-favorite",
-      method: "POST",
-      auth: true,
-      run: ({ query, user }) => {
-        account.removeFavorite(db, user, queryInt(query, "post_id", "post_id"));
-        return ok("已取消收藏");
-      },
-    },
-    {
-      path: "user-post/update-user-info",
-      method: "POST",
-      auth: true,
-      run: ({ query, user }) => {
-        account.updateProfile(
-          db,
-          user,
-          queryText(query, "update_key", "update_key"),
-          queryText(query, "update_val", "update_val"),
-        );
-        return ok("修改成功");
-      },
-    },
-  ];
+  };
+}
+
+/** A list's page number: absent for the first page of the lists that ask for it without one. */
+function page<N extends EndpointName>(args: Args<N>): number {
+  return args.int("page" as ParamName<N>, { min: 1, fallback: 1 });
+}
+
+/** The route of an endpoint: its catalogue path under the base, without the slashes the router ignores. */
+export function routeUrl(name: EndpointName): string {
+  return `${BASE}${endpoints[name].path.replace(/^\/+|\/+$/g, "")}`;
 }
 
 /** Framework refusals (oversized or unreadable bodies) become the same envelope as the service's own. */
@@ -432,24 +283,31 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
 
   const cost = opts.scryptCost ?? SCRYPT_COST;
-  for (const ep of endpoints({ scryptCost: cost }, { db, mailer, guard })) {
-    const url = `${BASE}${ep.path}`;
+  const table = handlers({ scryptCost: cost }, { db, mailer, guard });
+  for (const name of endpointNames) {
+    const spec: EndpointSpec = endpoints[name];
+    const { call } = spec;
+    const needsUser = spec.user === true;
+    const method = call === "GET query" ? "GET" : "POST";
+    const url = routeUrl(name);
+    const run = table[name] as (call: Call<EndpointName>) => Envelope | Promise<Envelope>;
     app.route({
-      method: ep.method,
+      method,
       url,
       handler: async (req: FastifyRequest) => {
         const t = now();
         const token = tokenOf(req);
-        const user = ep.auth ? requireUser(db, token, t) : 0;
-        const ctx = { origin: originOf(req), userId: ep.auth ? user : sessionUser(db, token, t) };
-        return ep.run({ query: req.query as Query, body: req.body, ctx, user, now: t });
+        const user = needsUser ? requireUser(db, token, t) : 0;
+        const ctx = { origin: originOf(req), userId: needsUser ? user : sessionUser(db, token, t) };
+        const args = argsOf(name, req.query as Query, req.body);
+        return run({ args, ctx, user, now: t });
       },
     });
     app.route({
-      method: ep.method === "GET" ? "POST" : "GET",
+      method: method === "GET" ? "POST" : "GET",
       url,
       handler: async () => {
-        throw badInput(`请求方式不正确，该接口只接受${ep.method}`);
+        throw badInput(`请求方式不正确，该接口只接受${method}`);
       },
     });
   }

@@ -1,27 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  CommentModel,
-  DfPostModel,
-  FindModel,
-  HoleDayModel,
-  HoleListModel,
-  HomeModel,
-  LoginModel,
-  PostListModel,
-  PostModel,
-  ReadHoleModel,
-  TipsModel,
-} from "../src/model/index.ts";
-import { type Answer, TestService } from "./test_support.ts";
+import { type EndpointName, endpointNames, endpoints } from "../src/net/endpoints.ts";
+import { BASE, routeUrl } from "./app.ts";
+import { type Answer, type Params, TestService } from "./test_support.ts";
 
 interface Model {
   fromJson(json: unknown): { toJson(): Record<string, unknown> };
 }
 
-type Call = (s: TestService, token: string) => Promise<Answer>;
-
 /** Members the model has but the answer leaves out on purpose. */
-const ABSENT: Record<string, number> = { "user-center/user-info/": 1 };
+const ABSENT: Partial<Record<EndpointName, number>> = { userInfo: 1 };
 
 function dropNulls(json: unknown): unknown {
   if (Array.isArray(json)) return json.map(dropNulls);
@@ -41,164 +28,101 @@ const ARTICLE = 11712;
 let hole = 0;
 let comment = "";
 
+/** Calls an endpoint the way the client does: path, verb and where the parameters travel come from the catalogue. */
+function send(s: TestService, name: EndpointName, params: Params, token?: string): Promise<Answer> {
+  const { path, call } = endpoints[name];
+  if (call === "GET query") return s.get(path, params, token);
+  if (call === "POST query") return s.postQuery(path, params, token);
+  return s.postBody(path, params, token);
+}
+
+interface Case {
+  ok: (s: TestService) => Params;
+  /** A request the endpoint must refuse; without one, the same call under the wrong verb. */
+  refused?: (s: TestService) => Params;
+  /** Whether each call carries the logged-in token (the refused one may go without). */
+  token?: { ok: boolean; refused: boolean };
+}
+
+const asUser = { ok: true, refused: true };
+const userOnly = { ok: true, refused: false };
+const code = (s: TestService) => /验证码是 (\d{6})/.exec(s.outbox()[0])?.[1] ?? "";
+
 /** Each endpoint once as the client calls it, once with a request it must refuse. */
-const ENDPOINTS: [string, Model, Call, Call][] = [
-  ["home/get-home/", HomeModel, (s) => s.get("home/get-home/"), (s) => s.postQuery("home/get-home/")],
-  ["home/get-find/", FindModel, (s) => s.get("home/get-find/"), (s) => s.postQuery("home/get-find/")],
-  [
-    "home/get-post/",
-    PostModel,
-    (s, t) => s.get("home/get-post/", { post_id: ARTICLE }, t),
-    (s) => s.get("home/get-post/", { post_id: 999999 }),
-  ],
-  [
-    "home/get-comments",
-    CommentModel,
-    (s) => s.get("home/get-comments", { post_id: ARTICLE, parent: 0 }),
-    (s) => s.get("home/get-comments", { post_id: "x" }),
-  ],
-  [
-    "home/get-post-list/",
-    PostListModel,
-    (s) => s.get("home/get-post-list/", { key: "1", type: "tag" }),
-    (s) => s.get("home/get-post-list/", { key: "1", type: "nope" }),
-  ],
-  ["/home/s", PostListModel, (s) => s.get("home/s", { s: "外婆" }), (s) => s.get("home/s", { s: "  " })],
-  [
-    "home/df-post",
-    DfPostModel,
-    (s) => s.get("home/df-post", { post_id: 11702 }),
-    (s) => s.get("home/df-post", { post_id: ARTICLE }),
-  ],
-  [
-    "home/get-bulletin",
-    PostListModel,
-    (s) => s.get("home/get-bulletin"),
-    (s) => s.postQuery("home/get-bulletin"),
-  ],
-  [
-    "home/get-hole/",
-    HoleListModel,
-    (s) => s.get("home/get-hole/", { page: 1 }),
-    (s) => s.get("home/get-hole/", { page: 0 }),
-  ],
-  ["home/hole-day/", HoleDayModel, (s) => s.get("home/hole-day/"), (s) => s.postQuery("home/hole-day/")],
-  [
-    "home/get-hole-post/",
-    ReadHoleModel,
-    (s) => s.get("home/get-hole-post/", { hole_id: hole }),
-    (s) => s.get("home/get-hole-post/", { hole_id: ARTICLE }),
-  ],
-  [
-    "user/login/",
-    LoginModel,
-    (s) => s.postQuery("user/login/", { user_name: "demo", user_pwd: "demo-pass-123" }),
-    (s) => s.postQuery("user/login/", { user_name: "demo", user_pwd: "wrong-one" }),
-  ],
-  [
-    "user/reg",
-    TipsModel,
-    (s) => s.postQuery("user/reg", { user_name: "newbie", user_pwd: "abc12345", cr_user_pwd: "abc12345" }),
-    (s) => s.postQuery("user/reg", { user_name: "demo", user_pwd: "abc12345", cr_user_pwd: "abc12345" }),
-  ],
-  [
-    "user-center/user-info/",
-    LoginModel,
-    (s, t) => s.postBody("user-center/user-info/", {}, t),
-    (s) => s.postBody("user-center/user-info/", {}),
-  ],
-  [
-    "user-center/get-post/",
-    PostListModel,
-    (s, t) => s.get("user-center/get-post/", {}, t),
-    (s) => s.get("user-center/get-post/"),
-  ],
-  [
-    "user-center/get-hole",
-    HoleListModel,
-    (s, t) => s.get("user-center/get-hole", { page: 1 }, t),
-    (s) => s.get("user-center/get-hole", { page: 1 }),
-  ],
-  [
-    "user-post/add-user-favorite/",
-    TipsModel,
-    (s, t) => s.postQuery("user-post/add-user-favorite/", { post_id: ARTICLE }, t),
-    (s, t) => s.postQuery("user-post/add-user-favorite/", { post_id: ARTICLE }, t),
-  ],
-  [
-    "user-center/get-user-favorite/",
-    PostListModel,
-    (s, t) => s.get("user-center/get-user-favorite/", { page: 1 }, t),
-    (s) => s.get("user-center/get-user-favorite/", { page: 1 }, "forged"),
-  ],
-  [
-    "user-post/del-user-favorite/",
-    TipsModel,
-    (s, t) => s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, t),
-    (s, t) => s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, t),
-  ],
-  [
-    "user-center/send-bind-code/",
-    TipsModel,
-    (s, t) => s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t),
-    (s, t) => s.postQuery("user-center/send-bind-code/", { e_email: "not-an-address" }, t),
-  ],
-  [
-    "user-center/user-bind-email/",
-    TipsModel,
-    (s, t) =>
-      s.postBody(
-        "user-center/user-bind-email/",
-        { e_email: "me@example.com", bind_code: /验证码是 (\d{6})/.exec(s.outbox()[0])?.[1] },
-        t,
-      ),
-    (s, t) =>
-      s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: "000000" }, t),
-  ],
-  [
-    "user-post/insert-comments/",
-    TipsModel,
-    (s, t) =>
-      s.postBody(
-        "user-post/insert-comments/",
-        { post_id: ARTICLE, text: "写得真好，谢谢分享", parent: Number(comment) },
-        t,
-      ),
-    (s, t) =>
-      s.postBody(
-        "user-post/insert-comments/",
-        { post_id: hole, text: "写得真好，谢谢分享", parent: Number(comment) },
-        t,
-      ),
-  ],
-  [
-    "user-post/add-post/",
-    TipsModel,
-    (s, t) => s.postBody("user-post/add-post/", { post_title: "新稿", post_content: "一段正文" }, t),
-    (s, t) => s.postBody("user-post/add-post/", { post_title: " ", post_content: "一段正文" }, t),
-  ],
-  [
-    "user-post/add-hole/",
-    TipsModel,
-    (s, t) =>
-      s.postBody("user-post/add-hole/", { hole_title: "傍晚", hole_text: "风很轻", hole_tag: "碎片" }, t),
-    (s, t) =>
-      s.postBody("user-post/add-hole/", { hole_title: "傍晚", hole_text: "风很轻", hole_tag: "杂谈" }, t),
-  ],
-  [
-    "user-post/user-like-d/",
-    TipsModel,
-    (s, t) => s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, t),
-    (s, t) => s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, t),
-  ],
-  [
-    "user-post/update-user-info/",
-    TipsModel,
-    (s, t) =>
-      s.postQuery("user-post/update-user-info/", { update_key: "display_name", update_val: "新名字" }, t),
-    (s, t) => s.postQuery("user-post/update-user-info/", { update_key: "user_login", update_val: "root" }, t),
-  ],
-];
+const CASES: { [N in EndpointName]: Case } = {
+  getHome: { ok: () => ({}) },
+  getFind: { ok: () => ({}) },
+  getPost: { ok: () => ({ post_id: ARTICLE }), refused: () => ({ post_id: 999999 }) },
+  getComments: { ok: () => ({ post_id: ARTICLE, parent: 0 }), refused: () => ({ post_id: "x" }) },
+  postList: { ok: () => ({ key: "1", type: "tag" }), refused: () => ({ key: "1", type: "nope" }) },
+  getS: { ok: () => ({ s: "外婆" }), refused: () => ({ s: "  " }) },
+  dfPost: { ok: () => ({ post_id: 11702 }), refused: () => ({ post_id: ARTICLE }) },
+  getBulletin: { ok: () => ({}) },
+  getHole: { ok: () => ({ page: 1 }), refused: () => ({ page: 0 }) },
+  holeDay: { ok: () => ({}) },
+  getHolePost: { ok: () => ({ hole_id: hole }), refused: () => ({ hole_id: ARTICLE }) },
+  addHole: {
+    ok: () => ({ hole_title: "傍晚", hole_text: "风很轻", hole_tag: "碎片" }),
+    refused: () => ({ hole_title: "傍晚", hole_text: "风很轻", hole_tag: "杂谈" }),
+    token: asUser,
+  },
+  userLogin: {
+    ok: () => ({ user_name: "demo", user_pwd: "demo-pass-123" }),
+    refused: () => ({ user_name: "demo", user_pwd: "wrong-one" }),
+  },
+  userReg: {
+    ok: () => ({ user_name: "newbie", user_pwd: "abc12345", cr_user_pwd: "abc12345" }),
+    refused: () => ({ user_name: "demo", user_pwd: "abc12345", cr_user_pwd: "abc12345" }),
+  },
+  userInfo: { ok: () => ({}), refused: () => ({}), token: userOnly },
+  userPost: { ok: () => ({}), refused: () => ({}), token: userOnly },
+  userHole: { ok: () => ({ page: 1 }), refused: () => ({ page: 1 }), token: userOnly },
+  addUserFavorite: { ok: () => ({ post_id: ARTICLE }), refused: () => ({ post_id: ARTICLE }), token: asUser },
+  getUserFavorite: { ok: () => ({ page: 1 }), refused: () => ({ page: 1 }), token: userOnly },
+  delUserFavorite: { ok: () => ({ post_id: ARTICLE }), refused: () => ({ post_id: ARTICLE }), token: asUser },
+  sendBindCode: {
+    ok: () => ({ e_email: "me@example.com" }),
+    refused: () => ({ e_email: "not-an-address" }),
+    token: asUser,
+  },
+  userBindEmail: {
+    ok: (s) => ({ e_email: "me@example.com", bind_code: code(s) }),
+    refused: () => ({ e_email: "me@example.com", bind_code: "000000" }),
+    token: asUser,
+  },
+  insertComments: {
+    ok: () => ({ post_id: ARTICLE, text: "写得真好，谢谢分享", parent: Number(comment) }),
+    refused: () => ({ post_id: hole, text: "写得真好，谢谢分享", parent: Number(comment) }),
+    token: asUser,
+  },
+  addPost: {
+    ok: () => ({ post_title: "新稿", post_content: "一段正文" }),
+    refused: () => ({ post_title: " ", post_content: "一段正文" }),
+    token: asUser,
+  },
+  userLikeD: { ok: () => ({ post_id: ARTICLE }), refused: () => ({ post_id: ARTICLE }), token: asUser },
+  updateUserInfo: {
+    ok: () => ({ update_key: "display_name", update_val: "新名字" }),
+    refused: () => ({ update_key: "user_login", update_val: "root" }),
+    token: asUser,
+  },
+};
+
+/** The API paths the service routes, read back from its route tree. */
+function routedApiPaths(app: TestService["app"]): Set<string> {
+  const found = new Set<string>();
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split("\n")) {
+    const m = /^((?:│ {3}| {4})*)[├└]── (\S+)/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    stack.push(m[2]);
+    const path = stack.join("");
+    if (path.startsWith(BASE)) found.add(path);
+  }
+  return found;
+}
 
 describe("every endpoint answers what the client's model decodes", () => {
   const s = new TestService();
@@ -213,20 +137,32 @@ describe("every endpoint answers what the client's model decodes", () => {
   });
   afterAll(() => s.close());
 
-  it("covers all 26 endpoints", () => {
-    expect(new Set(ENDPOINTS.map((e) => e[0])).size).toBe(26);
+  it("routes exactly the catalogue's endpoints, each under its one verb", async () => {
+    await s.app.ready();
+    expect(endpointNames).toHaveLength(26);
+    expect(routedApiPaths(s.app)).toEqual(new Set(endpointNames.map(routeUrl)));
+    for (const name of endpointNames) {
+      const { call, path } = endpoints[name];
+      const wrong = call === "GET query" ? await s.postQuery(path) : await s.get(path);
+      expect(wrong.msg, name).toMatch(/^请求方式不正确/);
+    }
   });
 
-  it.each(ENDPOINTS)("%s", async (path, model, success, failure) => {
-    const good = await success(s, token);
+  // In the table's order: a favourite is added before the list of favourites is read.
+  it.each(Object.keys(CASES) as EndpointName[])("%s", async (name) => {
+    const c = CASES[name];
+    const model = endpoints[name].model as Model;
+    const good = await send(s, name, c.ok(s), c.token?.ok ? token : undefined);
     expect(good.code, good.msg).toBe(200);
     // Decoding and encoding again gives back the very answer: no key missing, none extra, every type right.
     const again = model.fromJson(good).toJson();
-    expect(nulls(again)).toBe(ABSENT[path] ?? 0);
+    expect(nulls(again)).toBe(ABSENT[name] ?? 0);
     expect(dropNulls(again)).toEqual(good);
     if (Array.isArray(good.data)) expect(good.data.length).toBeGreaterThan(0);
 
-    const bad = await failure(s, token);
+    const bad = c.refused
+      ? await send(s, name, c.refused(s), c.token?.refused ? token : undefined)
+      : await s.postQuery(endpoints[name].path);
     expect(bad.code).not.toBe(200);
     expect(bad.msg).toMatch(/[\u4e00-\u9fa5]/);
     expect(Object.keys(bad)).toEqual(["code", "msg"]);

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { Callbacks } from "../net/api";
 import type { ErrorEntity } from "../net/error_entity";
-import type { RequestOptions } from "../net/http_manager";
 
-export type Send<T> = (opts: RequestOptions<T>) => Promise<void>;
+export type Send<T> = (callbacks: Callbacks<T>) => Promise<void>;
 
 export interface AnswerHooks<T> {
   /** Runs in the same redraw as storing the answer. */

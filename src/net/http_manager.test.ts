@@ -177,6 +177,24 @@ describe("request manager", () => {
     expect(r).toEqual({ ok: null });
   });
 
+  it("calls nothing back for a request cancelled before or while it is sent", async () => {
+    const calls: string[] = [];
+    const opts = (signal: AbortSignal) => ({
+      signal,
+      success: () => calls.push("success"),
+      error: () => calls.push("error"),
+    });
+    const before = new AbortController();
+    before.abort();
+    await HttpManager.shared.httpGet(HomeModel, "home/ok", opts(before.signal));
+    const during = new AbortController();
+    const pending = HttpManager.shared.httpGet(HomeModel, "home/hang", opts(during.signal));
+    setTimeout(() => during.abort(), 100);
+    await pending;
+    expect(calls).toEqual([]);
+    expect(seen.map((s) => s.url)).toEqual(["/tessel-api/home/hang"]);
+  });
+
   it("ends quietly without an error callback", async () => {
     await expect(HttpManager.shared.httpGet(HomeModel, "home/refused")).resolves.toBeUndefined();
   });

@@ -11,6 +11,8 @@ export interface RequestOptions<T> {
   params?: Params;
   success?: (model: T) => void;
   error?: (error: ErrorEntity) => void;
+  /** Cancels the request: once aborted it sends nothing more and calls neither callback. */
+  signal?: AbortSignal;
 }
 
 /** How a request failed below the envelope: the failure kinds of an HTTP client. */
@@ -82,8 +84,11 @@ async function send(
   method: string,
   url: string,
   body: string | undefined,
+  signal: AbortSignal | undefined,
 ): Promise<Answer> {
   const abort = new AbortController();
+  const cancel = () => abort.abort();
+  signal?.addEventListener("abort", cancel);
   let timedOut: ClientFailure | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = (ms: number, kind: "connectTimeout" | "receiveTimeout") => {
@@ -99,7 +104,6 @@ async function send(
   try {
     const res = await fetch(url, { method: method.toUpperCase(), headers, body, signal: abort.signal });
     if (!accepted(res.status)) {
-      clearTimeout(timer);
       res.body?.cancel().catch(() => {});
       return { failure: { kind: "badStatus", status: res.status, statusText: res.statusText } };
     }
@@ -113,11 +117,13 @@ async function send(
       text += decoder.decode(value, { stream: true });
       arm(client.receiveTimeout, "receiveTimeout");
     }
-    clearTimeout(timer);
     return { body: text + decoder.decode() };
   } catch {
-    clearTimeout(timer);
+    if (signal?.aborted) return { failure: { kind: "cancel" } };
     return { failure: timedOut ?? { kind: "other", description: NO_NETWORK } };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", cancel);
   }
 }
 
@@ -178,10 +184,14 @@ export class HttpManager {
     type: AnswerModelType<T>,
     method: NWMethod,
     path: string,
-    { params, success, error }: RequestOptions<T>,
+    { params, success, error, signal }: RequestOptions<T>,
     jsonBody: boolean,
   ): Promise<void> {
-    const fail = (e: ErrorEntity) => error && deliver(() => error(e));
+    // A cancelled request belongs to a screen that is gone or to an answer nobody waits for.
+    const fail = (e: ErrorEntity): void => {
+      if (error && !signal?.aborted) deliver(() => error(e));
+    };
+    if (signal?.aborted) return;
     let token: string | null;
     try {
       token = await UserServers.getUserToken();
@@ -194,7 +204,8 @@ export class HttpManager {
     else delete this.client.headers.token;
 
     const url = buildUrl(this.client.baseUrl, path, jsonBody ? undefined : params);
-    const answer = await send(this.client, method, url, jsonBody ? JSON.stringify(params ?? {}) : undefined);
+    const payload = jsonBody ? JSON.stringify(params ?? {}) : undefined;
+    const answer = await send(this.client, method, url, payload, signal);
     if ("failure" in answer) return fail(createErrorEntity(answer.failure));
     if (answer.body.trim() === "") return fail(new ErrorEntity(-1, UNKNOWN));
 
@@ -213,6 +224,6 @@ export class HttpManager {
     if (entity === null) return fail(new ErrorEntity(-1, NOT_JSON));
     if (entity.code !== 200) return fail(new ErrorEntity(entity.code, entity.message));
     // A type outside the factory's table gives an empty model, as the factory promises.
-    if (success) deliver(() => success(entity.data as T));
+    if (success && !signal?.aborted) deliver(() => success(entity.data as T));
   }
 }

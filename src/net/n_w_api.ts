@@ -1,32 +1,10 @@
-import { serviceOrigin } from "../common/settings";
+import { serviceOrigin } from "../common/settings.ts";
+import { type EndpointName, type Endpoints, endpointNames, endpoints } from "./endpoints.ts";
 
-/** Every endpoint of the community service, relative to `baseApi`. */
-export const NWApi = {
+type Paths = { readonly [N in EndpointName]: Endpoints[N]["path"] };
+
+/** The base URL of the community service and the path of every endpoint, relative to it. */
+export const NWApi: { readonly baseApi: string } & Paths = {
   baseApi: `${serviceOrigin}/tessel-api/`,
-  getHome: "home/get-home/",
-  getFind: "home/get-find/",
-  getPost: "home/get-post/",
-  getComments: "home/get-comments",
-  postList: "home/get-post-list/",
-  getS: "/home/s",
-  dfPost: "home/df-post",
-  getBulletin: "home/get-bulletin",
-  getHole: "home/get-hole/",
-  holeDay: "home/hole-day/",
-  getHolePost: "home/get-hole-post/",
-  userLogin: "user/login/",
-  userReg: "user/reg",
-  userInfo: "user-center/user-info/",
-  userPost: "user-center/get-post/",
-  userHole: "user-center/get-hole",
-  getUserFavorite: "user-center/get-user-favorite/",
-  sendBindCode: "user-center/send-bind-code/",
-  userBindEmail: "user-center/user-bind-email/",
-  insertComments: "user-post/insert-comments/",
-  addPost: "user-post/add-post/",
-  addHole: "user-post/add-hole/",
-  userLikeD: "user-post/user-like-d/",
-  addUserFavorite: "user-post/add-user-favorite/",
-  delUserFavorite: "user-post/del-user-favorite/",
-  updateUserInfo: "user-post/update-user-info/",
-} as const;
+  ...(Object.fromEntries(endpointNames.map((n) => [n, endpoints[n].path])) as Paths),
+};

@@ -4,7 +4,7 @@ import { openRoute, routes } from "../../common/routes.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
 import { useAnswer } from "../../common/screen_load.ts";
 import { argb, useTheme } from "../../common/theme.ts";
-import { type HomeData, HomeModel } from "../../model/home_model.ts";
+import type { HomeData, HomeModel } from "../../model/home_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar } from "../../module/cus_app_bar.tsx";
 import { CusImg } from "../../module/cus_cached_img.tsx";
@@ -13,8 +13,7 @@ import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
-import { HttpManager } from "../../net/http_manager.ts";
-import { NWApi } from "../../net/n_w_api.ts";
+import { api } from "../../net/api.ts";
 
 const DATE_GREY = argb(0xff9e9e9e);
 /** Logical pixels above and below a card, unscaled. */
@@ -95,7 +94,7 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
 
 /** The first tab: the featured articles as a looping carousel of cards. */
 export function HomePage() {
-  const home = useAnswer<HomeModel>((o) => HttpManager.shared.httpGet(HomeModel, NWApi.getHome, o));
+  const home = useAnswer<HomeModel>((o) => api.getHome({}, o));
   const getData = home.load;
   const [current, setCurrent] = useState(0);
   const { body, height } = useBodyHeight();

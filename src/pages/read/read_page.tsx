@@ -17,10 +17,9 @@ import { openRoute, routes } from "../../common/routes.ts";
 import { debugLog, useAnswer } from "../../common/screen_load.ts";
 import { argb, useTheme } from "../../common/theme.ts";
 import { showErrToast, showToast } from "../../common/toast.tsx";
-import { CommentModel } from "../../model/comment_model.ts";
-import type { Post } from "../../model/post_model.ts";
-import { PostModel } from "../../model/post_model.ts";
-import { TipsModel } from "../../model/tips_model.ts";
+import type { CommentModel } from "../../model/comment_model.ts";
+import type { Post, PostModel } from "../../model/post_model.ts";
+import type { TipsModel } from "../../model/tips_model.ts";
 import { CusCommentList } from "../../module/comments_list.tsx";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusPage } from "../../module/cus_app_bar.tsx";
@@ -33,9 +32,7 @@ import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
-import { HttpManager } from "../../net/http_manager.ts";
-import { NWMethod } from "../../net/n_e_method.ts";
-import { NWApi } from "../../net/n_w_api.ts";
+import { api } from "../../net/api.ts";
 import { gated, useLoginState } from "../user/login_gate.ts";
 import { PubCommentPage } from "./comment/pub_comment_page.tsx";
 
@@ -125,36 +122,27 @@ export function ReadPage({ postId }: ReadPageProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const params = { post_id: postId };
-  const article = useAnswer<PostModel>(
-    (o) => HttpManager.shared.httpGet(PostModel, NWApi.getPost, { ...o, params }),
-    {
-      onSuccess: (m) => {
-        const post = m.data?.post ?? null;
-        setViews(countText(post?.views ?? null));
-        setFavorites(countText(post?.favorites ?? null));
-        setFavourited(post?.userFavorite ?? false);
-        setLikes(countText(post?.like ?? null));
-        setLiked(post?.userLike ?? false);
-      },
-      onError: debugLog("ReadPage.getData"),
+  const article = useAnswer<PostModel>((o) => api.getPost(params, o), {
+    onSuccess: (m) => {
+      const post = m.data?.post ?? null;
+      setViews(countText(post?.views ?? null));
+      setFavorites(countText(post?.favorites ?? null));
+      setFavourited(post?.userFavorite ?? false);
+      setLikes(countText(post?.like ?? null));
+      setLiked(post?.userLike ?? false);
     },
-  );
-  const comments = useAnswer<CommentModel>(
-    (o) => HttpManager.shared.httpGet(CommentModel, NWApi.getComments, { ...o, params }),
-    {
-      onSuccess: (m) => setCommentCount(m.data?.length ?? 0),
-      onError: debugLog("ReadPage.getComent"),
-    },
-  );
+    onError: debugLog("ReadPage.getData"),
+  });
+  const comments = useAnswer<CommentModel>((o) => api.getComments(params, o), {
+    onSuccess: (m) => setCommentCount(m.data?.length ?? 0),
+    onError: debugLog("ReadPage.getComent"),
+  });
   const loggedIn = useLoginState();
   const getData = article.load;
   const getComent = comments.load;
 
-  const oneWay = (path: string, done: () => void) => () =>
-    postChecked<TipsModel>({
-      send: (o) => HttpManager.shared.request(TipsModel, NWMethod.POST, path, { ...o, params }),
-      onSuccess: done,
-    });
+  const oneWay = (action: "userLikeD" | "addUserFavorite", done: () => void) => () =>
+    postChecked<TipsModel>({ send: (o) => api[action](params, o), onSuccess: done });
 
   const likeInit = () => (
     <BarButton
@@ -168,7 +156,7 @@ export function ReadPage({ postId }: ReadPageProps) {
           ? () => showToast("你喜欢我了就不能取消了，哈哈哈哈！")
           : gated(
               loggedIn,
-              oneWay(NWApi.userLikeD, () => {
+              oneWay("userLikeD", () => {
                 setLikes(raised);
                 setLiked(true);
               }),
@@ -189,7 +177,7 @@ export function ReadPage({ postId }: ReadPageProps) {
           ? () => showToast("你已经收藏过这篇文章了，可在收藏列表中进行管理")
           : gated(
               loggedIn,
-              oneWay(NWApi.addUserFavorite, () => {
+              oneWay("addUserFavorite", () => {
                 setFavorites(raised);
                 setFavourited(true);
               }),

@@ -3,15 +3,13 @@ import { TesselCommon } from "../../common/common.ts";
 import { replaceAll } from "../../common/navigation.tsx";
 import { postChecked } from "../../common/post_checked.ts";
 import { useTheme } from "../../common/theme.ts";
-import { LoginModel } from "../../model/login_model.ts";
+import type { LoginModel } from "../../model/login_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../module/cus_input.tsx";
 import { TabNavigator } from "../../navigator/tab_navigator.tsx";
+import { api } from "../../net/api.ts";
 import { ErrorEntity } from "../../net/error_entity.ts";
-import { HttpManager } from "../../net/http_manager.ts";
-import { NWMethod } from "../../net/n_e_method.ts";
-import { NWApi } from "../../net/n_w_api.ts";
 
 // Storing a token without its user (or the reverse) would leave a session that is neither in nor out.
 const INCOMPLETE = "登录信息不完整，请重新登录";
@@ -61,15 +59,17 @@ export function LogingPage() {
         [userPwd === "", "请输入密码"],
       ],
       send: ({ success, error }) =>
-        HttpManager.shared.request(LoginModel, NWMethod.POST, NWApi.userLogin, {
-          params: { user_name: userName, user_pwd: userPwd },
-          error,
-          success: (model) => {
-            const data = model.data;
-            if (!data?.userInfo || !data.token) error?.(new ErrorEntity(-1, INCOMPLETE));
-            else success?.(model);
+        api.userLogin(
+          { user_name: userName, user_pwd: userPwd },
+          {
+            error,
+            success: (model) => {
+              const data = model.data;
+              if (!data?.userInfo || !data.token) error?.(new ErrorEntity(-1, INCOMPLETE));
+              else success?.(model);
+            },
           },
-        }),
+        ),
       onSuccess: (model) => {
         const { userInfo, token } = model.data ?? {};
         void TesselCommon.setData("token", token, "str");

@@ -1,11 +1,9 @@
 import { useState } from "react";
 import { postChecked } from "../../common/post_checked.ts";
-import { TipsModel } from "../../model/tips_model.ts";
+import type { TipsModel } from "../../model/tips_model.ts";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { TextController } from "../../module/cus_input.tsx";
-import { HttpManager } from "../../net/http_manager.ts";
-import { NWMethod } from "../../net/n_e_method.ts";
-import { NWApi } from "../../net/n_w_api.ts";
+import { api } from "../../net/api.ts";
 import { AccountForm } from "./loging_page.tsx";
 
 /** Creates an account and stays open: the new user logs in from the login page. */
@@ -26,11 +24,8 @@ export function RegPage() {
         [crUserPwd.trim() === "", "请输入确认密码"],
         [userPwd !== crUserPwd, "确认密码错误"],
       ],
-      send: (opts) =>
-        HttpManager.shared.request(TipsModel, NWMethod.POST, NWApi.userReg, {
-          ...opts,
-          params: { user_name: userName, user_pwd: userPwd, cr_user_pwd: crUserPwd },
-        }),
+      send: (callbacks) =>
+        api.userReg({ user_name: userName, user_pwd: userPwd, cr_user_pwd: crUserPwd }, callbacks),
     });
   };
 

@@ -22,7 +22,6 @@ import { defaultAvatar } from "../../common/settings.ts";
 import { argb, useTheme } from "../../common/theme.ts";
 import { themeServer } from "../../common/theme_server.ts";
 import { UserServers } from "../../common/user_servers.ts";
-import { LoginModel } from "../../model";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusBtn } from "../../module/cus_btn.tsx";
@@ -31,8 +30,7 @@ import { CusMenuList } from "../../module/cus_menu_list.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { TabNavigator } from "../../navigator/tab_navigator.tsx";
-import { HttpManager } from "../../net/http_manager.ts";
-import { NWApi } from "../../net/n_w_api.ts";
+import { api } from "../../net/api.ts";
 import { LogingPage } from "./loging_page.tsx";
 import { RegPage } from "./reg_page.tsx";
 
@@ -64,16 +62,19 @@ export function UserPage() {
   }, [_getUserInfo]);
 
   const getinfo = () =>
-    HttpManager.shared.httpPost(LoginModel, NWApi.userInfo, {
-      success: (model) => {
-        const record = model.data?.userInfo;
-        // The store shows a write to the next read at once, so the header redraws from the new record.
-        if (record) void TesselCommon.setData("userinfo", JSON.stringify(record.toJson()), "str");
-        void _getUserInfo();
-        TesselCommon.showToast(model.msg ?? "");
+    api.userInfo(
+      {},
+      {
+        success: (model) => {
+          const record = model.data?.userInfo;
+          // The store shows a write to the next read at once, so the header redraws from the new record.
+          if (record) void TesselCommon.setData("userinfo", JSON.stringify(record.toJson()), "str");
+          void _getUserInfo();
+          TesselCommon.showToast(model.msg ?? "");
+        },
+        error: (e) => TesselCommon.showErrToast(e.message),
       },
-      error: (e) => TesselCommon.showErrToast(e.message),
-    });
+    );
 
   const _showToast = () => {
     const handler = Dialog.show({

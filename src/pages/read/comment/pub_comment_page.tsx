@@ -3,12 +3,11 @@ import { pop } from "../../../common/navigation.tsx";
 import { postChecked } from "../../../common/post_checked.ts";
 import { useTheme } from "../../../common/theme.ts";
 import { showErrToast } from "../../../common/toast.tsx";
-import { TipsModel } from "../../../model/tips_model.ts";
+import type { TipsModel } from "../../../model/tips_model.ts";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../../module/cus_input.tsx";
-import { HttpManager } from "../../../net/http_manager.ts";
-import { NWApi } from "../../../net/n_w_api.ts";
+import { api } from "../../../net/api.ts";
 
 export interface PubCommentPageProps {
   postId: number;
@@ -30,11 +29,7 @@ export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
         [trimmed === "", "请输入评论内容"],
         [trimmed.length < 5, "评论内容长度不得小于5个字符"],
       ],
-      send: (opts) =>
-        HttpManager.shared.httpPost(TipsModel, NWApi.insertComments, {
-          ...opts,
-          params: { post_id: postId, text: typed, parent },
-        }),
+      send: (callbacks) => api.insertComments({ post_id: postId, text: typed, parent }, callbacks),
       onSuccess: () => pop(true),
       failToast: showErrToast,
     });

@@ -5,7 +5,7 @@ import type { CommentThreadArgs } from "../../../common/routes.ts";
 import { useAnswer } from "../../../common/screen_load.ts";
 import { useTheme } from "../../../common/theme.ts";
 import { showErrToast } from "../../../common/toast.tsx";
-import { type CommentData, CommentModel } from "../../../model/comment_model.ts";
+import type { CommentData, CommentModel } from "../../../model/comment_model.ts";
 import { CusCommentList } from "../../../module/comments_list.tsx";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../../module/cus_app_bar.tsx";
@@ -15,8 +15,7 @@ import { CusPullLoad } from "../../../module/cus_pull.tsx";
 import { ImgListTitle } from "../../../module/img_list_title.tsx";
 import { TesselLoading } from "../../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../../module/tessel_text.tsx";
-import { HttpManager } from "../../../net/http_manager.ts";
-import { NWApi } from "../../../net/n_w_api.ts";
+import { api } from "../../../net/api.ts";
 import { gated, useLoginState } from "../../user/login_gate.ts";
 import { PubCommentPage } from "./pub_comment_page.tsx";
 
@@ -28,14 +27,9 @@ export function ReadCommentPage({ postId, parent, userPic, content, date, author
     answer,
     loading,
     load: getComent,
-  } = useAnswer<CommentModel>(
-    (opts) =>
-      HttpManager.shared.httpGet(CommentModel, NWApi.getComments, {
-        ...opts,
-        params: { post_id: postId, parent },
-      }),
-    { onError: (e) => showErrToast(e.message) },
-  );
+  } = useAnswer<CommentModel>((callbacks) => api.getComments({ post_id: postId, parent }, callbacks), {
+    onError: (e) => showErrToast(e.message),
+  });
   const loggedIn = useLoginState();
   // An answer without a list reads as a comment nobody has answered yet.
   const replies = answer?.data ?? [];
