@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumPath } from "./scripts/chromium_path.ts";
+import { localServicePlugin } from "./scripts/local_service_plugin.ts";
 
 export default defineConfig({
   plugins: [react()],
@@ -28,14 +29,16 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
       {
         extends: true,
+        plugins: [localServicePlugin()],
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
+          setupFiles: ["src/common/test_setup.ts"],
           browser: {
             enabled: true,
             headless: true,

@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import { closeLoading, showErrToast, showLoading, showToast } from "./toast.tsx";
+import { closeLoading, showErrToast, showLoading, showToast } from "./toast.ts";
 
 /** The device's key-value store, as the session layer needs it. */
 export interface KeyValueStore {
@@ -61,7 +61,7 @@ export const TesselCommon = {
 };
 
 /** Swaps the platform store, for tests that run outside a browser or device. */
-export function useStoreForTests(replacement: KeyValueStore): void {
+export function setStoreForTests(replacement: KeyValueStore): void {
   store = replacement;
   view.clear();
 }

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./common";
+import type { KeyValueStore } from "./common.ts";
 
 /** A store kept in memory, standing in for the device's preferences where there is none. */
 export function memoryStore(

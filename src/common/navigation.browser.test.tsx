@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "./base.css";
-import { CusCommentList } from "../module/comments_list.tsx";
+import { ToastHost } from "../module/toast_host.tsx";
 import { NavigatorHost, pop, push, replaceAll, resetNavigation, stackDepth } from "./navigation.tsx";
-import { routes } from "./routes.ts";
-import { showLoading, showToast, ToastHost } from "./toast.tsx";
+import { showLoading, showToast } from "./toast.ts";
 
 function Screen({ name }: { name: string }) {
   return <p>{name}</p>;
@@ -57,34 +56,6 @@ describe("screen stack", () => {
     replaceAll(<Screen name="新" />);
     expect(stackDepth()).toBe(1);
     expect(await top()).toBe("新");
-  });
-
-  test("a comment card pushes its thread, or inside a thread replaces it", async () => {
-    routes.readCommentPage = (a) => <Screen name={`回复 ${a.parent}`} />;
-    const card = (push: boolean) => (
-      <CusCommentList
-        author="甲"
-        date="2024-01-02"
-        replyNum="0"
-        content="<p>好</p>"
-        userPic=""
-        postId="7"
-        commentId={push ? "1" : "2"}
-        push={push}
-      />
-    );
-    void push(card(true));
-    await top();
-    await userEvent.click(page.getByText("0 条回复"));
-    expect(await top()).toContain("回复 1");
-    replaceAll(<Screen name="首页" />);
-    void push(card(false));
-    await top();
-    await userEvent.click(page.getByText("0 条回复"));
-    expect(await top()).toBe("回复 2");
-    expect(stackDepth()).toBe(2);
-    pop();
-    expect(await top()).toBe("首页");
   });
 });
 

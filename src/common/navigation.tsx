@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
-import { dismissForNavigation } from "./toast.tsx";
+import { dismissForNavigation } from "./toast.ts";
 
 interface Screen {
   key: number;

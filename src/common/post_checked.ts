@@ -1,5 +1,5 @@
-import type { Send } from "./screen_load";
-import { closeLoading, showLoading, showToast } from "./toast";
+import type { Send } from "./screen_load.ts";
+import { closeLoading, showLoading, showToast } from "./toast.ts";
 
 /** A field rule: when `failed`, `message` is shown and nothing is sent. */
 export type Check = readonly [failed: boolean, message: string];

@@ -1,19 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactElement } from "react";
-import { push, replace } from "./navigation.tsx";
-
-/**
- * Screens pushed over the tabs load with their first use, so the start-up bundle carries only the
- * shell and the first tab. The stack shows nothing for the moment a screen's code takes to arrive.
- */
-function onUse<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-const ReadPage = onUse(async () => (await import("../pages/read/read_page.tsx")).ReadPage);
-const ReadCommentPage = onUse(
-  async () => (await import("../pages/read/comment/read_comment_page.tsx")).ReadCommentPage,
-);
-const MyInfoPage = onUse(async () => (await import("../pages/user/user_page.tsx")).MyInfoPage);
+import { push, replace, replaceAll } from "./navigation.tsx";
 
 /** What the hole-of-the-day card hands to its screen. */
 export interface HoleDayArgs {
@@ -34,44 +20,126 @@ export interface CommentThreadArgs {
   author: string;
 }
 
-export type MenuPage =
-  "hole" | "post" | "bulletin" | "info" | "favorite" | "BindEmailPage" | "EdlUserInfo" | "AppInfo" | "dfpost";
+export interface AuthorListArgs {
+  type: "author";
+  key: string;
+  title: string;
+  userPic: string;
+  description: string;
+}
 
-type Build<A> = (args: A) => ReactElement | null;
+type None = Record<string, never>;
 
 /**
- * The screens the shared cards open. Each screen's module fills its entry when it is written; until
- * then a builder returns null and the tap does nothing.
+ * Every screen that can be shown, by the name of its screen, with the arguments it is opened with.
+ * Screens open each other only through these names, so no feature imports another one's screens.
  */
-export const routes: {
-  readPage: Build<{ postId: number }>;
-  readHolePage: Build<{ postId: number }>;
-  readHoleDay: Build<HoleDayArgs>;
-  readCommentPage: Build<CommentThreadArgs>;
-  authorListPage: Build<{ type: string; key: string; title: string; userPic: string; description: string }>;
-  menu: Record<MenuPage, Build<{ title: string; value: string }>>;
-} = {
-  readPage: (args) => createElement(ReadPage, args),
-  readHolePage: () => null,
-  readHoleDay: () => null,
-  readCommentPage: (args) => createElement(ReadCommentPage, args),
-  authorListPage: () => null,
-  menu: {
-    hole: () => null,
-    post: () => null,
-    bulletin: () => null,
-    info: () => createElement(MyInfoPage),
-    favorite: () => null,
-    BindEmailPage: () => null,
-    EdlUserInfo: () => null,
-    AppInfo: () => null,
-    dfpost: () => null,
-  },
-};
+export interface RouteArgs {
+  TabNavigator: None;
+  ReadPage: { postId: number };
+  ReadCommentPage: CommentThreadArgs;
+  PubCommentPage: { postId: number; parent: number };
+  PostList: { type: "tag" | "key"; key: string; title: string };
+  AuthorListPage: AuthorListArgs;
+  SList: None;
+  DfReadPage: { title: string; postId: number };
+  AppReadPage: None;
+  ReadHolePage: { holeId: number };
+  ReadHoleDay: HoleDayArgs;
+  AddHolePage: None;
+  HoleListPage: { tagId: number; tagBg: string; tagDec: string; tagName: string };
+  LogingPage: None;
+  RegPage: None;
+  MyInfoPage: None;
+  EdlUserInfo: { pagename: string; updateley: string };
+  BindEmailPage: None;
+  MyPostPage: None;
+  MyHolePage: None;
+  MyFavoritePage: None;
+  SendPostPage: None;
+  BulletinListPage: None;
+}
 
-/** Shows a built screen, if its screen exists yet: pushed on top, or in place of the current one. */
-export function openRoute(el: ReactElement | null, mode: "push" | "replace" = "push"): void {
-  if (!el) return;
-  if (mode === "push") void push(el);
-  else replace(el);
+export type RouteName = keyof RouteArgs;
+
+/** A screen's code: at hand, or fetched on its first use so the start-up bundle stays small. */
+export type ScreenSource<N extends RouteName> =
+  { screen: ComponentType<RouteArgs[N]> } | { load: () => Promise<ComponentType<RouteArgs[N]>> };
+
+export type RouteTable = { [N in RouteName]?: ScreenSource<N> };
+
+const sources: RouteTable = {};
+// One component per screen, so a lazily loaded screen is fetched once and keeps its identity.
+const components = new Map<RouteName, ComponentType<never>>();
+let pending: ReadonlySet<RouteName> = new Set();
+
+/** Each feature registers the screens it owns. */
+export function registerRoutes(table: RouteTable): void {
+  for (const name of Object.keys(table) as RouteName[]) {
+    if (sources[name]) throw new Error(`screen ${name} is registered twice`);
+    Object.assign(sources, { [name]: table[name] });
+  }
+}
+
+/** The screens not written yet; a tap that would open one does nothing. */
+export function declarePending(names: readonly RouteName[]): void {
+  pending = new Set(names);
+}
+
+export function registeredRoutes(): { registered: RouteName[]; pending: RouteName[] } {
+  return { registered: Object.keys(sources) as RouteName[], pending: [...pending] };
+}
+
+function component<N extends RouteName>(name: N): ComponentType<RouteArgs[N]> | null {
+  const known = components.get(name);
+  if (known) return known as ComponentType<RouteArgs[N]>;
+  const source = sources[name] as ScreenSource<N> | undefined;
+  if (!source) return null;
+  const made = (
+    "screen" in source ? source.screen : lazy(async () => ({ default: await source.load() }))
+  ) as ComponentType<RouteArgs[N]>;
+  components.set(name, made as ComponentType<never>);
+  return made;
+}
+
+/** The screen `name` built with `args`, or null while that screen is not written. */
+export function screenOf<N extends RouteName>(name: N, args: RouteArgs[N]): ReactElement | null {
+  const c = component(name);
+  return c ? createElement(c, args) : null;
+}
+
+/** Pushes a screen; resolves with what it is popped with (undefined for a screen not written yet). */
+export function openRoute<N extends RouteName>(name: N, args: RouteArgs[N]): Promise<unknown> {
+  const el = screenOf(name, args);
+  return el ? push(el) : Promise.resolve(undefined);
+}
+
+/** Shows a screen in place of the current one; back then returns to the screen below. */
+export function replaceRoute<N extends RouteName>(name: N, args: RouteArgs[N]): void {
+  const el = screenOf(name, args);
+  if (el) replace(el);
+}
+
+/** Makes a screen the only one on the stack. */
+export function restartWith<N extends RouteName>(name: N, args: RouteArgs[N]): void {
+  const el = screenOf(name, args);
+  if (el) replaceAll(el);
+}
+
+/** A record's id as the service hands it out: a whole number from 1 up. Anything else opens nothing. */
+export function isId(value: number | null | undefined): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0;
+}
+
+/** An id the service sends as decimal text (comment ids); null when it is not one. */
+export function parseId(text: string | null | undefined): number | null {
+  return text && /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null;
+}
+
+/** For tests: puts stand-in screens in place of the registered ones. */
+export function overrideRoutesForTests(table: RouteTable): void {
+  for (const name of Object.keys(table) as RouteName[]) {
+    Object.assign(sources, { [name]: table[name] });
+    components.delete(name);
+  }
 }

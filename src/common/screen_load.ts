@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Callbacks } from "../net/api";
-import type { ErrorEntity } from "../net/error_entity";
+import type { Callbacks } from "../net/api.ts";
+import type { ErrorEntity } from "../net/error_entity.ts";
 
 export type Send<T> = (callbacks: Callbacks<T>) => Promise<void>;
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { TesselCommon, useStoreForTests } from "./common";
-import { memoryStore } from "./memory_store";
-import { UserServers } from "./user_servers";
+import { setStoreForTests, TesselCommon } from "./common.ts";
+import { memoryStore } from "./memory_store.ts";
+import { UserServers } from "./user_servers.ts";
 
 describe("session", () => {
-  beforeEach(() => useStoreForTests(memoryStore()));
+  beforeEach(() => setStoreForTests(memoryStore()));
 
   it("reads a fresh install as logged out with nothing stored", async () => {
     expect(await UserServers.getUserToken()).toBeNull();
@@ -22,14 +22,14 @@ describe("session", () => {
     ["null", {}, false],
     ['"text"', {}, false],
   ])("stored record %s reads as %j, logged in %s", async (text, record, loggedIn) => {
-    useStoreForTests(memoryStore({ userinfo: text }));
+    setStoreForTests(memoryStore({ userinfo: text }));
     expect(await UserServers.getUserInfo()).toEqual(record);
     expect(await UserServers.getUserState()).toBe(loggedIn);
   });
 
   it("stores only the known types and sees a write at once", async () => {
     const store = memoryStore();
-    useStoreForTests(store);
+    setStoreForTests(store);
     await TesselCommon.setData("a", "x", "string");
     expect(await TesselCommon.getStringData("a")).toBeNull();
     await TesselCommon.setData("a", "x", "str");
@@ -54,7 +54,7 @@ describe("session", () => {
   });
 
   it("gives an empty token when the store fails", async () => {
-    useStoreForTests({
+    setStoreForTests({
       get: () => Promise.reject(new Error("store gone")),
       set: async () => {},
       remove: async () => {},

@@ -1,4 +1,4 @@
-import { TesselCommon } from "./common";
+import { TesselCommon } from "./common.ts";
 
 export type UserRecord = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { defineModel, defineRecord, type Instance, integer, list, text } from "./record";
+import { defineModel, defineRecord, type Instance, integer, list, text } from "./record.ts";
 
 // The service's keys are case-sensitive and irregular ("comment_ID", "reply_Num", "commentAuthor").
 export const CommentData = defineRecord("CommentData", {

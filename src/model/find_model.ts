@@ -1,4 +1,4 @@
-import { boolean, defineModel, defineRecord, type Instance, integer, list, nested, text } from "./record";
+import { boolean, defineModel, defineRecord, type Instance, integer, list, nested, text } from "./record.ts";
 
 export const Tags = defineRecord("Tags", {
   termId: integer("term_id"),

@@ -1,4 +1,4 @@
-import { defineModel, defineRecord, type Instance, integer, nested, text } from "./record";
+import { defineModel, defineRecord, type Instance, integer, nested, text } from "./record.ts";
 
 export const HoleDayData = defineRecord("HoleDayData", {
   postId: integer("postId"),

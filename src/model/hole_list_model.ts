@@ -1,4 +1,4 @@
-import { defineModel, defineRecord, type Instance, integer, list, text } from "./record";
+import { defineModel, defineRecord, type Instance, integer, list, text } from "./record.ts";
 
 export const HoleListData = defineRecord("HoleListData", {
   slug: text("slug"),

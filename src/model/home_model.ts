@@ -1,4 +1,4 @@
-import { boolean, defineModel, defineRecord, type Instance, integer, list, text } from "./record";
+import { boolean, defineModel, defineRecord, type Instance, integer, list, text } from "./record.ts";
 
 export const HomeData = defineRecord("HomeData", {
   userLike: boolean("user_like"),

@@ -1,27 +1,27 @@
-import { CommentModel } from "./comment_model";
-import { DfPostModel } from "./df_post_model";
-import { FindModel } from "./find_model";
-import { HoleDayModel } from "./hole_day_model";
-import { HoleListModel } from "./hole_list_model";
-import { HomeModel } from "./home_model";
-import { LoginModel } from "./login_model";
-import { PostListModel } from "./post_list_model";
-import { PostModel } from "./post_model";
-import { ReadHoleModel } from "./read_hole_model";
-import { TipsModel } from "./tips_model";
+import { CommentModel } from "./comment_model.ts";
+import { DfPostModel } from "./df_post_model.ts";
+import { FindModel } from "./find_model.ts";
+import { HoleDayModel } from "./hole_day_model.ts";
+import { HoleListModel } from "./hole_list_model.ts";
+import { HomeModel } from "./home_model.ts";
+import { LoginModel } from "./login_model.ts";
+import { PostListModel } from "./post_list_model.ts";
+import { PostModel } from "./post_model.ts";
+import { ReadHoleModel } from "./read_hole_model.ts";
+import { TipsModel } from "./tips_model.ts";
 
-export * from "./comment_model";
-export * from "./df_post_model";
-export * from "./find_model";
-export * from "./hole_day_model";
-export * from "./hole_list_model";
-export * from "./home_model";
-export * from "./login_model";
-export * from "./post_list_model";
-export * from "./post_model";
-export * from "./read_hole_model";
-export { DecodeError } from "./record";
-export * from "./tips_model";
+export * from "./comment_model.ts";
+export * from "./df_post_model.ts";
+export * from "./find_model.ts";
+export * from "./hole_day_model.ts";
+export * from "./hole_list_model.ts";
+export * from "./home_model.ts";
+export * from "./login_model.ts";
+export * from "./post_list_model.ts";
+export * from "./post_model.ts";
+export * from "./read_hole_model.ts";
+export { DecodeError } from "./record.ts";
+export * from "./tips_model.ts";
 
 export type AnswerModel =
   | HomeModel

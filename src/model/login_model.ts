@@ -1,4 +1,4 @@
-import { boolean, defineModel, defineRecord, type Instance, nested, text } from "./record";
+import { boolean, defineModel, defineRecord, type Instance, nested, text } from "./record.ts";
 
 /**
  * Its toJson text is also the user record kept on the device, read back as a plain map by key

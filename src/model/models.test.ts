@@ -15,8 +15,8 @@ import {
   TipsModel,
   UserInfo,
 } from ".";
-import { defineRecord, text } from "./record";
-import { answers, commentJson, userInfoJson } from "./test_fixtures";
+import { defineRecord, text } from "./record.ts";
+import { answers, commentJson, userInfoJson } from "./test_fixtures.ts";
 
 const home = answers.HomeModel.data[0];
 const { postImg: _, ...homeWithoutImage } = home;

@@ -1,5 +1,5 @@
-import { postSummaryFields } from "./find_model";
-import { defineModel, defineRecord, type Instance, list } from "./record";
+import { postSummaryFields } from "./find_model.ts";
+import { defineModel, defineRecord, type Instance, list } from "./record.ts";
 
 export const PostListData = defineRecord("PostListData", postSummaryFields);
 export type PostListData = Instance<typeof PostListData>;

@@ -1,4 +1,4 @@
-import { boolean, defineModel, defineRecord, type Instance, integer, nested, text } from "./record";
+import { boolean, defineModel, defineRecord, type Instance, integer, nested, text } from "./record.ts";
 
 export const User = defineRecord("User", {
   userId: text("user_id"),

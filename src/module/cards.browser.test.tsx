@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "../common/base.css";
 import { book } from "../common/icons.ts";
-import { resetNavigation, stackDepth } from "../common/navigation.tsx";
-import { routes } from "../common/routes.ts";
+import { NavigatorHost, pop, push, replaceAll, resetNavigation, stackDepth } from "../common/navigation.tsx";
+import { overrideRoutesForTests, type RouteArgs } from "../common/routes.ts";
+import { CusCommentList } from "./comments_list.tsx";
 import { CusInput, TextController } from "./cus_input.tsx";
 import { CusMenuList } from "./cus_menu_list.tsx";
 import { HoleList } from "./hole_list.tsx";
+import { ImgList } from "./img_list.tsx";
 import { ImgListTitle } from "./img_list_title.tsx";
 import { CusListFooter } from "./list_footer.tsx";
 import { NoUserPicList } from "./no_author_list.tsx";
@@ -80,16 +82,102 @@ describe("cards", () => {
     const card = r.container.querySelector('[role="button"] > div') as HTMLElement;
     expect(getComputedStyle(card).padding).toBe(padding);
   });
+});
+
+function Screen({ name }: { name: string }) {
+  return <p>{name}</p>;
+}
+
+describe("cards that open screens", () => {
+  /** What is on top once the slide animations are over. */
+  async function top(): Promise<string | null | undefined> {
+    await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth()));
+    return document.querySelector('[data-screen="top"]')?.textContent;
+  }
+
+  const comment = (push: boolean, ids: { postId?: string; commentId?: string } = {}) => (
+    <CusCommentList
+      author="甲"
+      date="2024-01-02"
+      replyNum="0"
+      content="<p>好</p>"
+      userPic=""
+      postId={ids.postId ?? "7"}
+      commentId={ids.commentId ?? (push ? "1" : "2")}
+      push={push}
+    />
+  );
+
+  beforeEach(async () => {
+    overrideRoutesForTests({
+      ReadCommentPage: { screen: (a) => <Screen name={`回复 ${a.parent} / ${a.postId}`} /> },
+      ReadPage: { screen: (a) => <Screen name={`文章 ${a.postId}`} /> },
+    });
+    resetNavigation();
+    await render(
+      <div style={{ position: "relative", width: 375, height: 667 }}>
+        <NavigatorHost initial={<Screen name="首页" />} />
+      </div>,
+    );
+  });
+
+  test("a comment card pushes its thread, or inside a thread replaces it", async () => {
+    replaceAll(comment(true));
+    await top();
+    await userEvent.click(page.getByText("0 条回复"));
+    expect(await top()).toBe("回复 1 / 7");
+    replaceAll(<Screen name="首页" />);
+    await top();
+    void push(comment(false));
+    await top();
+    await userEvent.click(page.getByText("0 条回复"));
+    expect(await top()).toBe("回复 2 / 7");
+    expect(stackDepth()).toBe(2);
+    pop();
+    expect(await top()).toBe("首页");
+  });
 
   test("CusMenuList dfpost hands its title and id to the document screen", async () => {
-    const opened: { title: string; value: string }[] = [];
-    routes.menu.dfpost = (a) => {
-      opened.push(a);
-      return <p>{a.title}</p>;
-    };
-    await render(<CusMenuList name="版权声明" icon={book} page="dfpost" title="版权声明" value="11702" />);
+    const opened: RouteArgs["DfReadPage"][] = [];
+    overrideRoutesForTests({
+      DfReadPage: {
+        screen: (a) => {
+          opened.push(a);
+          return <p>{a.title}</p>;
+        },
+      },
+    });
+    replaceAll(<CusMenuList name="版权声明" icon={book} page="dfpost" title="版权声明" value="11702" />);
+    await top();
     await userEvent.click(page.getByText("版权声明"));
-    expect(opened.at(-1)).toEqual({ title: "版权声明", value: "11702" });
+    expect(await top()).toBe("版权声明");
+    expect(opened.at(-1)).toEqual({ title: "版权声明", postId: 11702 });
+    expect(stackDepth()).toBe(2);
+  });
+  test.each([
+    ["a comment without an id", () => comment(true, { commentId: "" })],
+    ["a comment whose article id is not a number", () => comment(true, { postId: "NaN" })],
+    [
+      "an article card without an id",
+      () => (
+        <ImgList
+          title="题"
+          cover=""
+          content="摘要"
+          author="甲"
+          date="d"
+          userPic=""
+          postCommentCount="0"
+          postView="0"
+          postId={0}
+        />
+      ),
+    ],
+  ])("%s opens nothing", async (_, card) => {
+    replaceAll(card());
+    await top();
+    await userEvent.click(page.getByRole("button").first());
+    await new Promise((r) => setTimeout(r, 100));
     expect(stackDepth()).toBe(1);
   });
 });

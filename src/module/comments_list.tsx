@@ -1,4 +1,4 @@
-import { openRoute, routes } from "../common/routes.ts";
+import { openRoute, parseId, replaceRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
@@ -23,18 +23,15 @@ export interface CusCommentListProps {
 export function CusCommentList(p: CusCommentListProps) {
   const theme = useTheme();
   const { H2, ButtonText } = theme.text;
-  const openThread = () =>
-    openRoute(
-      routes.readCommentPage({
-        postId: Number.parseInt(p.postId, 10),
-        parent: Number.parseInt(p.commentId, 10),
-        userPic: p.userPic,
-        content: p.content,
-        date: p.date,
-        author: p.author,
-      }),
-      p.push ? "push" : "replace",
-    );
+  const openThread = () => {
+    const postId = parseId(p.postId);
+    const parent = parseId(p.commentId);
+    // Without both ids there is no thread to ask the service for.
+    if (postId === null || parent === null) return;
+    const args = { postId, parent, userPic: p.userPic, content: p.content, date: p.date, author: p.author };
+    if (p.push) void openRoute("ReadCommentPage", args);
+    else replaceRoute("ReadCommentPage", args);
+  };
   return (
     <InkWell onTap={openThread}>
       <CusContainer style="p-15">

@@ -1,4 +1,4 @@
-import { openRoute, routes } from "../common/routes.ts";
+import { openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { InkWell } from "./ink_well.tsx";
@@ -19,7 +19,7 @@ export function TesselHoleDay(p: TesselHoleDayProps) {
   const theme = useTheme();
   const { H3, ButtonText, Sub2 } = theme.text;
   return (
-    <InkWell onTap={() => openRoute(routes.readHoleDay({ ...p }))} css={{ paddingBottom: 15 }}>
+    <InkWell onTap={() => void openRoute("ReadHoleDay", { ...p })} css={{ paddingBottom: 15 }}>
       <img
         src={p.image}
         alt=""

@@ -1,4 +1,4 @@
-import { openRoute, routes } from "../common/routes.ts";
+import { isId, openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CucHtmlContent } from "./cus_html_content.tsx";
@@ -34,7 +34,7 @@ export function HoleList(p: HoleListProps) {
   return (
     <CusContainer styleM="m-t-5">
       <InkWell
-        onTap={() => openRoute(routes.readHolePage({ postId: p.postId }))}
+        onTap={() => isId(p.postId) && void openRoute("ReadHolePage", { holeId: p.postId })}
         css={{ background: theme.backgroundColor }}
       >
         <CusContainer style="p-15">

@@ -1,4 +1,4 @@
-import { openRoute, routes } from "../common/routes.ts";
+import { isId, openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
@@ -25,7 +25,7 @@ export function ImgList(p: ImgListProps) {
   const { Sub2 } = theme.text;
   return (
     <InkWell
-      onTap={() => openRoute(routes.readPage({ postId: p.postId }))}
+      onTap={() => isId(p.postId) && void openRoute("ReadPage", { postId: p.postId })}
       css={{ marginBottom: 10, background: theme.backgroundColor }}
     >
       <CusContainer style="p-15">

@@ -1,4 +1,4 @@
-import { openRoute, routes } from "../common/routes.ts";
+import { isId, openRoute } from "../common/routes.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
 import { ImgListTitle } from "./img_list_title.tsx";
@@ -17,7 +17,7 @@ export interface NoUserPicListProps {
 /** The article card without author picture: cover above a title row. */
 export function NoUserPicList({ title, image, author, date, flat, postId }: NoUserPicListProps) {
   return (
-    <InkWell onTap={() => openRoute(routes.readPage({ postId }))}>
+    <InkWell onTap={() => isId(postId) && void openRoute("ReadPage", { postId })}>
       <CusContainer style={flat ? undefined : "lr15-tb5"} w={Number.POSITIVE_INFINITY} ifw>
         <CusImg url={image} height={160} width={Number.POSITIVE_INFINITY} />
         <CusContainer style={flat ? "p-l-r" : undefined}>

@@ -1,5 +1,5 @@
-import type { AnswerModelType } from "../model";
-import { EntityFactory } from "./entity_factory";
+import type { AnswerModelType } from "../model/index.ts";
+import { EntityFactory } from "./entity_factory.ts";
 
 /** The service envelope {code, msg, data}; `data` is the answer model built from the whole answer. */
 export class BaseEntity<T> {

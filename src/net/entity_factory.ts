@@ -1,4 +1,4 @@
-import { type AnswerModelType, answerModels } from "../model";
+import { type AnswerModelType, answerModels } from "../model/index.ts";
 
 export const EntityFactory = {
   /**

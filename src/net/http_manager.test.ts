@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { TesselCommon, useStoreForTests } from "../common/common";
-import { memoryStore } from "../common/memory_store";
-import { HomeModel, TipsModel } from "../model";
-import type { ErrorEntity } from "./error_entity";
-import { type ClientFailure, createErrorEntity, HttpManager, type RequestOptions } from "./http_manager";
-import { NWMethod } from "./n_e_method";
+import { setStoreForTests, TesselCommon } from "../common/common.ts";
+import { memoryStore } from "../common/memory_store.ts";
+import { HomeModel, TipsModel } from "../model/index.ts";
+import type { ErrorEntity } from "./error_entity.ts";
+import { type ClientFailure, createErrorEntity, HttpManager, type RequestOptions } from "./http_manager.ts";
+import { NWMethod } from "./n_e_method.ts";
 
 interface Seen {
   method: string;
@@ -72,7 +72,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen.length = 0;
-  useStoreForTests(memoryStore());
+  setStoreForTests(memoryStore());
 });
 
 type Outcome<T> = { ok: T } | { err: ErrorEntity };
@@ -162,13 +162,15 @@ describe("request manager", () => {
     expect(seen[1].url).toBe(seen[0].url);
   });
 
-  it("writes the stored token into each request and leaves the header out without one", async () => {
+  it("writes the stored token into each request and leaves the header out without a usable one", async () => {
     await outcome((o) => HttpManager.shared.httpGet(TipsModel, "home/tips", o));
     await TesselCommon.setData("token", "t-123", "str");
     await outcome((o) => HttpManager.shared.httpGet(TipsModel, "home/tips", o));
+    await TesselCommon.setData("token", "损坏的令牌", "str");
+    await outcome((o) => HttpManager.shared.httpGet(TipsModel, "home/tips", o));
     await TesselCommon.delData("token");
     await outcome((o) => HttpManager.shared.httpGet(TipsModel, "home/tips", o));
-    expect(seen.map((s) => s.headers.token)).toEqual([undefined, "t-123", undefined]);
+    expect(seen.map((s) => s.headers.token)).toEqual([undefined, "t-123", undefined, undefined]);
   });
 
   it("yields an empty model for a type outside the factory's table", async () => {

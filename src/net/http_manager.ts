@@ -1,9 +1,9 @@
-import { UserServers } from "../common/user_servers";
-import type { AnswerModelType } from "../model";
-import { BaseEntity } from "./base_entity";
-import { ErrorEntity } from "./error_entity";
-import { NWMethod } from "./n_e_method";
-import { NWApi } from "./n_w_api";
+import { UserServers } from "../common/user_servers.ts";
+import type { AnswerModelType } from "../model/index.ts";
+import { BaseEntity } from "./base_entity.ts";
+import { ErrorEntity } from "./error_entity.ts";
+import { NWMethod } from "./n_e_method.ts";
+import { NWApi } from "./n_w_api.ts";
 
 export type Params = Record<string, string | number | boolean>;
 
@@ -38,6 +38,8 @@ const BAD_MODEL = "服务返回的数据格式有误";
 const NO_NETWORK = "网络连接失败，请检查网络";
 
 type Answer = { body: string } | { failure: ClientFailure };
+
+const HEADER_SAFE = /^[\x21-\x7e]+$/;
 
 function accepted(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
@@ -199,8 +201,9 @@ export class HttpManager {
       token = "";
     }
     // Written before sending and snapshotted by `send`, so overlapping requests each carry the
-    // token that was stored when they started. No stored token: the header is left out.
-    if (token) this.client.headers.token = token;
+    // token that was stored when they started. No stored token: the header is left out. A damaged
+    // one that no header can carry is left out too, or every request, reading ones included, would fail.
+    if (token && HEADER_SAFE.test(token)) this.client.headers.token = token;
     else delete this.client.headers.token;
 
     const url = buildUrl(this.client.baseUrl, path, jsonBody ? undefined : params);

@@ -1,13 +1,12 @@
 import { useEffect } from "react";
 import logo from "../../assets/img/logo.png";
-import { replaceAll } from "../common/navigation.tsx";
+import { restartWith } from "../common/routes.ts";
 import { useScreen } from "../common/screen_adapter.ts";
-import { TabNavigator } from "../navigator/tab_navigator.tsx";
 
 export const SPLASH_MS = 4000;
 
 export function navigationPage(): void {
-  replaceAll(<TabNavigator />);
+  restartWith("TabNavigator", {});
 }
 
 /** The logo for four seconds, then the tab navigator as the only screen. */

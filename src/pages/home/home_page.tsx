@@ -1,6 +1,6 @@
 import Swiper from "antd-mobile/es/components/swiper";
 import { useLayoutEffect, useRef, useState } from "react";
-import { openRoute, routes } from "../../common/routes.ts";
+import { isId, openRoute } from "../../common/routes.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
 import { useAnswer } from "../../common/screen_load.ts";
 import { argb, useTheme } from "../../common/theme.ts";
@@ -47,7 +47,7 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
   const s = useScreen();
   const theme = useTheme();
   const { H2, ButtonText, Sub2 } = theme.text;
-  const openPost = () => openRoute(routes.readPage({ postId: item.postId ?? 0 }));
+  const openPost = () => isId(item.postId) && void openRoute("ReadPage", { postId: item.postId });
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: not a control; a mouse drag that starts on the picture would drag the image itself and never reach the carousel or the pull-to-refresh
     <div

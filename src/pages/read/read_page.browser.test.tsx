@@ -1,25 +1,22 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { TesselCommon } from "../../common/common.ts";
-import { pop, resetNavigation } from "../../common/navigation.tsx";
-import { mountStage } from "../../common/test_stage.tsx";
+import { pop } from "../../common/navigation.tsx";
+import { type Reply, testService } from "../../common/test_service.ts";
+import { mountStage } from "../../module/test_stage.tsx";
+import type { EndpointName } from "../../net/endpoints.ts";
+import { registerScreens } from "../routes.ts";
 import { ReadPage } from "./read_page.tsx";
 
-type Answer = object | "down" | "never";
-
-/** A stand-in service: one answer per endpoint, every request recorded by path. */
-function serve(answers: Record<string, Answer>) {
-  const calls: string[] = [];
-  vi.spyOn(window, "fetch").mockImplementation(async (input) => {
-    const url = new URL(String(input));
-    const path = Object.keys(answers).find((p) => url.pathname.endsWith(p));
-    calls.push(path ?? url.pathname);
-    const answer = path ? answers[path] : { code: 404, msg: "页面不存在" };
-    if (answer === "never") return new Promise<Response>(() => {});
-    if (answer === "down") throw new TypeError("Failed to fetch");
-    return new Response(JSON.stringify(answer), { headers: { "content-type": "application/json" } });
-  });
-  return { calls, count: (path: string) => calls.filter((c) => c === path).length };
+/** Stand-in answers per endpoint ("never": no answer comes); every request is recorded. */
+function serve(answers: Partial<Record<EndpointName, Reply | "never">>) {
+  for (const [name, answer] of Object.entries(answers) as [EndpointName, Reply | "never"][]) {
+    if (answer === "never") testService.hold(name);
+    else testService.on(name, answer);
+  }
+  return {
+    calls: () => testService.calls().map((c) => c.endpoint),
+    count: (name: EndpointName) => testService.calls(name).length,
+  };
 }
 
 const post = {
@@ -57,10 +54,10 @@ const comments = (n: number) => ({
 });
 const done = (msg: string) => ({ code: 200, msg });
 
-const GET_POST = "home/get-post/";
-const GET_COMMENTS = "home/get-comments";
-const LIKE = "user-post/user-like-d/";
-const FAVORITE = "user-post/add-user-favorite/";
+const GET_POST = "getPost";
+const GET_COMMENTS = "getComments";
+const LIKE = "userLikeD";
+const FAVORITE = "addUserFavorite";
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
 const badge = (name: string) => button(name).element().querySelector(".adm-badge")?.textContent;
@@ -68,19 +65,17 @@ const toast = () => document.querySelector('[data-testid="toast"]')?.textContent
 const overlays = () => document.querySelectorAll('[data-testid="loading-overlay"]').length;
 
 async function open(loggedIn: boolean) {
-  if (loggedIn) await TesselCommon.setData("userinfo", JSON.stringify({ user_login: "demo" }), "str");
-  else await TesselCommon.delData("userinfo");
-  await mountStage(<ReadPage postId={7} />);
+  await mountStage(<ReadPage postId={7} />, { signedIn: loggedIn });
 }
 
-beforeEach(resetNavigation);
+beforeAll(registerScreens);
 afterEach(() => vi.restoreAllMocks());
 
 describe("counts and one-way actions", () => {
   test.each([
     ["喜欢", LIKE, "like", "你喜欢我了就不能取消了，哈哈哈哈！"],
     ["收藏", FAVORITE, "favorites", "你已经收藏过这篇文章了，可在收藏列表中进行管理"],
-  ])(
+  ] as const)(
     "%s: one request raises the shown count, the second tap only says so",
     async (name, path, key, again) => {
       const service = serve({
@@ -130,7 +125,7 @@ describe("counts and one-way actions", () => {
       pop();
       await expect.poll(() => document.querySelectorAll("[data-screen]").length).toBe(1);
     }
-    expect(service.calls.sort()).toEqual([GET_COMMENTS, GET_POST]);
+    expect(service.calls().sort()).toEqual([GET_COMMENTS, GET_POST]);
   });
 });
 
@@ -148,7 +143,7 @@ describe("what the reader shows", () => {
   });
 
   test("a failed first load keeps the placeholder, with the bar still answering", async () => {
-    serve({ [GET_POST]: "down", [GET_COMMENTS]: "down" });
+    serve({ [GET_POST]: "network down", [GET_COMMENTS]: "network down" });
     await open(false);
     await userEvent.click(button("分享"));
     expect(toast()).toBe("初始化尚未完成");

@@ -11,12 +11,13 @@ import {
   remove_red_eye,
   share,
 } from "../../common/icons.ts";
-import { push } from "../../common/navigation.tsx";
+import { gated } from "../../common/login_gate.ts";
 import { postChecked } from "../../common/post_checked.ts";
-import { openRoute, routes } from "../../common/routes.ts";
+import { openRoute } from "../../common/routes.ts";
 import { debugLog, useAnswer } from "../../common/screen_load.ts";
+import { useSession } from "../../common/session.ts";
 import { argb, useTheme } from "../../common/theme.ts";
-import { showErrToast, showToast } from "../../common/toast.tsx";
+import { showErrToast, showToast } from "../../common/toast.ts";
 import type { CommentModel } from "../../model/comment_model.ts";
 import type { Post, PostModel } from "../../model/post_model.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
@@ -33,8 +34,6 @@ import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
-import { gated, useLoginState } from "../user/login_gate.ts";
-import { PubCommentPage } from "./comment/pub_comment_page.tsx";
 
 const OFF_GREY = argb(0xffbdbdbd);
 const COPYRIGHT_BACKGROUND = argb(0xfff5f5f5);
@@ -137,7 +136,7 @@ export function ReadPage({ postId }: ReadPageProps) {
     onSuccess: (m) => setCommentCount(m.data?.length ?? 0),
     onError: debugLog("ReadPage.getComent"),
   });
-  const loggedIn = useLoginState();
+  const { loggedIn } = useSession();
   const getData = article.load;
   const getComent = comments.load;
 
@@ -187,7 +186,7 @@ export function ReadPage({ postId }: ReadPageProps) {
   );
 
   const openComment = gated(loggedIn, async () => {
-    if ((await push(<PubCommentPage postId={postId} parent={0} />)) === true) void getComent();
+    if ((await openRoute("PubCommentPage", { postId, parent: 0 })) === true) void getComent();
   });
 
   const _listenShareMsg = () => {
@@ -270,15 +269,14 @@ export function ReadPage({ postId }: ReadPageProps) {
         <InkWell
           css={{ background: theme.backgroundColor }}
           onTap={() =>
-            openRoute(
-              routes.authorListPage({
-                type: "author",
-                key: user?.userId ?? "",
-                title: user?.userName ?? "",
-                userPic: user?.userPic ?? "",
-                description: user?.info ?? "",
-              }),
-            )
+            user?.userId &&
+            void openRoute("AuthorListPage", {
+              type: "author",
+              key: user.userId,
+              title: user.userName ?? "",
+              userPic: user.userPic ?? "",
+              description: user.info ?? "",
+            })
           }
         >
           <CusContainer style="p-15">

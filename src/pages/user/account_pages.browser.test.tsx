@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { useStoreForTests } from "../../common/common.ts";
+import { setStoreForTests } from "../../common/common.ts";
 import { memoryStore } from "../../common/memory_store.ts";
-import { push, replaceAll, stackDepth } from "../../common/navigation.tsx";
-import { mountStage } from "../../common/test_stage.tsx";
+import { push, stackDepth } from "../../common/navigation.tsx";
+import { overrideRoutesForTests } from "../../common/routes.ts";
+import { testService } from "../../common/test_service.ts";
+import { mountStage } from "../../module/test_stage.tsx";
 import { LogingPage } from "./loging_page.tsx";
 import { RegPage } from "./reg_page.tsx";
 
-interface Call {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-}
-
-type Envelope = { code: number; msg: string; data?: unknown };
-
-let calls: Call[] = [];
-let answer: (path: string) => Envelope;
 let store = memoryStore();
+const calls = () => testService.calls().map((c) => ({ endpoint: c.endpoint, params: c.params }));
 
 const userInfo = {
   user_login: "demo",
@@ -54,25 +47,10 @@ async function submit(form: React.ReactElement, fields: Record<string, string>, 
 const noOverlay = () => expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
 
 beforeEach(async () => {
-  calls = [];
-  answer = () => ({ code: 500, msg: "未准备" });
-  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input), location.href);
-    calls.push({
-      method: init?.method ?? "GET",
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-    });
-    return new Response(JSON.stringify(answer(url.pathname)), { status: 200 });
-  });
-  store = memoryStore({ token: "旧令牌", userinfo: '{"user_login":"old"}' });
-  useStoreForTests(store);
+  overrideRoutesForTests({ TabNavigator: { screen: () => <p>首页的标签</p> } });
   await mountStage(<Base />);
-});
-
-afterEach(() => {
-  replaceAll(<Base />);
-  vi.unstubAllGlobals();
+  store = memoryStore({ token: "旧令牌", userinfo: '{"user_login":"old"}' });
+  setStoreForTests(store);
 });
 
 describe("login", () => {
@@ -82,16 +60,14 @@ describe("login", () => {
   ])("%s is refused without a request", async (_, f, message) => {
     await submit(<LogingPage />, { "用户名/邮箱": f.用户名, 密码: f.密码 }, "登录");
     expect(await notice()).toEqual([message, "plain"]);
-    expect(calls).toHaveLength(0);
+    expect(calls()).toHaveLength(0);
   });
 
   test("a blank user name is sent untrimmed; a refusal is a plain notice and leaves the session alone", async () => {
-    answer = () => ({ code: 401, msg: "用户名或密码错误" });
+    testService.on("userLogin", { code: 401, msg: "用户名或密码错误" });
     await submit(<LogingPage />, { "用户名/邮箱": "  ", 密码: " 密 码 " }, "登录");
     expect(await notice()).toEqual(["用户名或密码错误", "plain"]);
-    expect(calls).toEqual([
-      { method: "POST", path: "/tessel-api/user/login/", query: { user_name: "  ", user_pwd: " 密 码 " } },
-    ]);
+    expect(calls()).toEqual([{ endpoint: "userLogin", params: { user_name: "  ", user_pwd: " 密 码 " } }]);
     noOverlay();
     expect(stackDepth()).toBe(2);
     expect(Object.fromEntries(store.data)).toEqual({ token: "旧令牌", userinfo: '{"user_login":"old"}' });
@@ -102,7 +78,7 @@ describe("login", () => {
     ["no user record", { token: "t" }],
     ["an empty token", { user_info: userInfo, token: "" }],
   ])("an answer with %s stores nothing and says so", async (_, data) => {
-    answer = () => ({ code: 200, msg: "登录成功", data });
+    testService.on("userLogin", { code: 200, msg: "登录成功", data });
     await submit(<LogingPage />, { "用户名/邮箱": "demo", 密码: "pw" }, "登录");
     expect(await notice()).toEqual(["登录信息不完整，请重新登录", "plain"]);
     noOverlay();
@@ -112,14 +88,15 @@ describe("login", () => {
 
   test("success stores the token, then the user record in its stored order, and restarts on the first tab", async () => {
     store = memoryStore();
-    useStoreForTests(store);
+    setStoreForTests(store);
     const shuffled = { extra: 1, ...Object.fromEntries(Object.entries(userInfo).reverse()) };
-    answer = (path) =>
-      path.endsWith("user/login/")
-        ? { code: 200, msg: "登录成功", data: { token: "新令牌", user_info: shuffled } }
-        : { code: 500, msg: "未准备" };
+    testService.on("userLogin", {
+      code: 200,
+      msg: "登录成功",
+      data: { token: "新令牌", user_info: shuffled },
+    });
     await submit(<LogingPage />, { "用户名/邮箱": "demo", 密码: "pw" }, "登录");
-    await expect.element(page.getByText("找", { exact: true })).toBeVisible();
+    await expect.element(page.getByText("首页的标签", { exact: true })).toBeVisible();
     expect(stackDepth()).toBe(1);
     noOverlay();
     expect([...store.data]).toEqual([
@@ -144,19 +121,15 @@ describe("registration", () => {
   ])("%s is refused without a request", async (_, f, message) => {
     await submit(<RegPage />, f, "注册");
     expect(await notice()).toEqual([message, "plain"]);
-    expect(calls).toHaveLength(0);
+    expect(calls()).toHaveLength(0);
   });
 
   test("sends the three texts as typed, shows the message and stays with its fields", async () => {
-    answer = () => ({ code: 200, msg: "注册成功" });
+    testService.on("userReg", { code: 200, msg: "注册成功" });
     await submit(<RegPage />, fields(" 新人 ", " secret", " secret"), "注册");
     expect(await notice()).toEqual(["注册成功", "plain"]);
-    expect(calls).toEqual([
-      {
-        method: "POST",
-        path: "/tessel-api/user/reg",
-        query: { user_name: " 新人 ", user_pwd: " secret", cr_user_pwd: " secret" },
-      },
+    expect(calls()).toEqual([
+      { endpoint: "userReg", params: { user_name: " 新人 ", user_pwd: " secret", cr_user_pwd: " secret" } },
     ]);
     noOverlay();
     expect(stackDepth()).toBe(2);

@@ -1,13 +1,12 @@
 import { useState } from "react";
-import { TesselCommon } from "../../common/common.ts";
-import { replaceAll } from "../../common/navigation.tsx";
 import { postChecked } from "../../common/post_checked.ts";
+import { restartWith } from "../../common/routes.ts";
+import { Session } from "../../common/session.ts";
 import { useTheme } from "../../common/theme.ts";
 import type { LoginModel } from "../../model/login_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../module/cus_input.tsx";
-import { TabNavigator } from "../../navigator/tab_navigator.tsx";
 import { api } from "../../net/api.ts";
 import { ErrorEntity } from "../../net/error_entity.ts";
 
@@ -72,9 +71,9 @@ export function LogingPage() {
         ),
       onSuccess: (model) => {
         const { userInfo, token } = model.data ?? {};
-        void TesselCommon.setData("token", token, "str");
-        void TesselCommon.setData("userinfo", JSON.stringify(userInfo?.toJson()), "str");
-        replaceAll(<TabNavigator />);
+        // Checked complete above: a login answer without both is refused before it gets here.
+        if (userInfo && token) Session.login(token, userInfo);
+        restartWith("TabNavigator", {});
       },
     });
   };

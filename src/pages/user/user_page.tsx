@@ -1,5 +1,4 @@
 import Dialog from "antd-mobile/es/components/dialog";
-import { useCallback, useEffect, useState } from "react";
 import { TesselCommon } from "../../common/common.ts";
 import {
   assignment,
@@ -15,13 +14,12 @@ import {
   timelapse,
   title,
 } from "../../common/icons.ts";
-import { push, replaceAll } from "../../common/navigation.tsx";
-import { openRoute, routes } from "../../common/routes.ts";
+import { openRoute, restartWith } from "../../common/routes.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
+import { Session, useSession } from "../../common/session.ts";
 import { defaultAvatar } from "../../common/settings.ts";
 import { argb, useTheme } from "../../common/theme.ts";
 import { themeServer } from "../../common/theme_server.ts";
-import { UserServers } from "../../common/user_servers.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusBtn } from "../../module/cus_btn.tsx";
@@ -29,37 +27,18 @@ import { CusIcon, GlyphView } from "../../module/cus_icon.tsx";
 import { CusMenuList } from "../../module/cus_menu_list.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
-import { TabNavigator } from "../../navigator/tab_navigator.tsx";
 import { api } from "../../net/api.ts";
-import { LogingPage } from "./loging_page.tsx";
-import { RegPage } from "./reg_page.tsx";
-
-function textMember(record: Record<string, unknown>, key: string, fallback: string): string {
-  const v = record[key];
-  return typeof v === "string" ? v : fallback;
-}
 
 /** The "我" tab: the user's header and menus, or the way in for a visitor. */
 export function UserPage() {
   const theme = useTheme();
   const { H6 } = theme.appBar;
-  const [loggedIn, setLoggedIn] = useState(true);
-  const [name, setName] = useState("");
-  const [signature, setSignature] = useState("");
-  const [avatar, setAvatar] = useState(defaultAvatar);
-
-  const _getUserInfo = useCallback(async () => {
-    const state = await UserServers.getUserState();
-    const info = await UserServers.getUserInfo();
-    setLoggedIn(state);
-    setName(textMember(info, "display_name", ""));
-    setSignature(textMember(info, "user_signature", ""));
-    setAvatar(textMember(info, "user_pic", defaultAvatar));
-  }, []);
-
-  useEffect(() => {
-    void _getUserInfo();
-  }, [_getUserInfo]);
+  // Until the stored record has been read the logged-in layout shows, empty, with the default avatar.
+  const session = useSession();
+  const loggedIn = !session.ready || session.loggedIn;
+  const name = session.user?.displayName ?? "";
+  const signature = session.user?.userSignature ?? "";
+  const avatar = session.user?.userPic ?? defaultAvatar;
 
   const getinfo = () =>
     api.userInfo(
@@ -67,9 +46,7 @@ export function UserPage() {
       {
         success: (model) => {
           const record = model.data?.userInfo;
-          // The store shows a write to the next read at once, so the header redraws from the new record.
-          if (record) void TesselCommon.setData("userinfo", JSON.stringify(record.toJson()), "str");
-          void _getUserInfo();
+          if (record) Session.updateUser(record);
           TesselCommon.showToast(model.msg ?? "");
         },
         error: (e) => TesselCommon.showErrToast(e.message),
@@ -96,9 +73,9 @@ export function UserPage() {
             key: "ok",
             text: <CusTesselText text="确定" size={theme.text.Sub2.size} color={H6.color} />,
             onClick: () => {
-              void UserServers.userOutLogin();
+              Session.logout();
               handler.close();
-              replaceAll(<TabNavigator />);
+              restartWith("TabNavigator", {});
             },
           },
         ],
@@ -197,13 +174,9 @@ export function Nologin() {
           height={1.6}
         />
       </CusContainer>
-      <CusBtn text="登录" color={argb(0xff607d8b)} onTap={() => void push(<LogingPage />)} />
-      <CusBtn text="注册" color={argb(0xffff5252)} onTap={() => void push(<RegPage />)} />
-      <CusBtn
-        text="关于"
-        color={argb(0xff877978)}
-        onTap={() => openRoute(routes.menu.AppInfo({ title: "", value: "" }))}
-      />
+      <CusBtn text="登录" color={argb(0xff607d8b)} onTap={() => void openRoute("LogingPage", {})} />
+      <CusBtn text="注册" color={argb(0xffff5252)} onTap={() => void openRoute("RegPage", {})} />
+      <CusBtn text="关于" color={argb(0xff877978)} onTap={() => void openRoute("AppReadPage", {})} />
     </div>
   );
 }

@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { TesselCommon, useStoreForTests } from "../../../common/common.ts";
-import { memoryStore } from "../../../common/memory_store.ts";
-import { pop, push, replaceAll, stackDepth } from "../../../common/navigation.tsx";
-import { routes } from "../../../common/routes.ts";
-import { mountStage } from "../../../common/test_stage.tsx";
+import { pop, push, stackDepth } from "../../../common/navigation.tsx";
+import { openRoute } from "../../../common/routes.ts";
+import { testService } from "../../../common/test_service.ts";
+import { mountStage } from "../../../module/test_stage.tsx";
+import { registerScreens } from "../../routes.ts";
 import { PubCommentPage } from "./pub_comment_page.tsx";
-
-interface Call {
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
-
-type Envelope = { code: number; msg: string; data?: unknown };
-
-let calls: Call[] = [];
-let answer: (path: string, query: Record<string, string>) => Envelope;
 
 const reply = (id: number, author: string) => ({
   comment_ID: String(id),
@@ -40,7 +29,7 @@ function Base() {
   return <p>文章</p>;
 }
 
-const commentsLoaded = () => calls.filter((c) => c.path.endsWith("home/get-comments")).length;
+const commentsLoaded = () => testService.calls("getComments").length;
 
 async function topText(): Promise<string> {
   await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth()));
@@ -58,45 +47,36 @@ async function notice(): Promise<[string, "plain" | "error"]> {
 }
 
 function openThread(parent = 1) {
-  void push(
-    routes.readCommentPage({
-      postId: 7,
-      parent,
-      userPic: "",
-      content: "<p>第一条评论</p>",
-      date: "2024-05-01",
-      author: "甲",
-    }) as React.ReactElement,
-  );
+  void openRoute("ReadCommentPage", {
+    postId: 7,
+    parent,
+    userPic: "",
+    content: "<p>第一条评论</p>",
+    date: "2024-05-01",
+    author: "甲",
+  });
 }
 
-beforeEach(async () => {
-  calls = [];
-  answer = (path, query) =>
-    path.endsWith("home/get-comments")
-      ? { code: 200, msg: "ok", data: chain[query.parent] ?? [] }
-      : { code: 200, msg: "评论成功" };
-  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input), location.href);
-    const query = Object.fromEntries(url.searchParams);
-    calls.push({ path: url.pathname, query, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    return new Response(JSON.stringify(answer(url.pathname, query)), { status: 200 });
-  });
-  useStoreForTests(memoryStore());
-  await mountStage(<Base />);
-});
+/** Mounts the stage, signed in or not, with the reply chain as the service's comments. */
+async function stage(signedIn = false) {
+  await mountStage(<Base />, { signedIn });
+  testService.on("getComments", (params) => ({
+    code: 200,
+    msg: "ok",
+    data: chain[String(params.parent)] ?? [],
+  }));
+  testService.on("insertComments", { code: 200, msg: "评论成功" });
+}
 
-afterEach(() => {
-  replaceAll(<Base />);
-  vi.unstubAllGlobals();
-});
+beforeAll(registerScreens);
+beforeEach(() => stage());
 
 describe("comment thread", () => {
   test("shows the comment and its replies; each reply replaces the thread, so one back returns below", async () => {
     openThread();
     await expect.element(page.getByText("回复(1)")).toBeVisible();
     expect(await topText()).toContain("In 2024-05-01");
-    expect(calls[0].query).toEqual({ post_id: "7", parent: "1" });
+    expect(testService.calls("getComments")[0].params).toEqual({ post_id: "7", parent: "1" });
 
     for (const [author, next] of [
       ["乙", "丙"],
@@ -108,14 +88,14 @@ describe("comment thread", () => {
     }
     await userEvent.click(page.getByText("丁的回复"));
     await expect.element(page.getByText("回复(0)")).toBeVisible();
-    expect(calls.at(-1)?.query).toEqual({ post_id: "7", parent: "4" });
+    expect(testService.calls("getComments").at(-1)?.params).toEqual({ post_id: "7", parent: "4" });
 
     await userEvent.click(page.getByRole("button", { name: "返回" }));
     expect(await topText()).toBe("文章");
   });
 
   test("a failed reply load shows the error notice and keeps the placeholder", async () => {
-    answer = () => ({ code: 500, msg: "服务繁忙" });
+    testService.on("getComments", { code: 500, msg: "服务繁忙" });
     openThread();
     expect(await notice()).toEqual(["服务繁忙", "error"]);
     expect(page.getByTestId("tessel-loading").query()).not.toBeNull();
@@ -130,7 +110,7 @@ describe("comment thread", () => {
   });
 
   test("for a user it opens the composer; only a publication reloads the replies", async () => {
-    await TesselCommon.setData("userinfo", JSON.stringify({ user_login: "demo" }), "str");
+    await stage(true);
     openThread();
     await expect.element(page.getByText("回复(1)")).toBeVisible();
     const composer = async () => {
@@ -147,7 +127,7 @@ describe("comment thread", () => {
     await userEvent.fill(page.getByPlaceholder("请输入评论内容"), "写给甲的回复");
     await userEvent.click(page.getByRole("button", { name: "发布" }));
     await vi.waitFor(() => expect(commentsLoaded()).toBe(2));
-    expect(calls.find((c) => c.path.endsWith("insert-comments/"))?.body).toEqual({
+    expect(testService.calls("insertComments")[0]?.params).toEqual({
       post_id: 7,
       text: "写给甲的回复",
       parent: 1,
@@ -171,18 +151,22 @@ describe("comment composer", () => {
   ])("%s is refused without a request", async (_, text, message) => {
     await compose(text);
     expect(await notice()).toEqual([message, "plain"]);
-    expect(calls).toHaveLength(0);
+    expect(testService.calls()).toHaveLength(0);
   });
 
   test("text that passes the trimmed checks is sent as typed, and the composer closes with true", async () => {
     const { closed } = await compose("  五个汉字啊\n");
     await expect(closed).resolves.toBe(true);
-    expect(calls[0].body).toEqual({ post_id: 9, text: "  五个汉字啊\n", parent: 0 });
+    expect(testService.calls("insertComments")[0].params).toEqual({
+      post_id: 9,
+      text: "  五个汉字啊\n",
+      parent: 0,
+    });
     expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
   });
 
   test("a refused publication shows the error notice and keeps the composer with its text", async () => {
-    answer = () => ({ code: 403, msg: "请先登录" });
+    testService.on("insertComments", { code: 403, msg: "请先登录" });
     await compose("一条完整的评论");
     expect(await notice()).toEqual(["请先登录", "error"]);
     expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();

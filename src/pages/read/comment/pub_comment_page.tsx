@@ -2,7 +2,7 @@ import { useState } from "react";
 import { pop } from "../../../common/navigation.tsx";
 import { postChecked } from "../../../common/post_checked.ts";
 import { useTheme } from "../../../common/theme.ts";
-import { showErrToast } from "../../../common/toast.tsx";
+import { showErrToast } from "../../../common/toast.ts";
 import type { TipsModel } from "../../../model/tips_model.ts";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../../module/cus_app_bar.tsx";

@@ -1,10 +1,11 @@
 import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { push } from "../../../common/navigation.tsx";
-import type { CommentThreadArgs } from "../../../common/routes.ts";
+import { gated } from "../../../common/login_gate.ts";
+import { type CommentThreadArgs, openRoute } from "../../../common/routes.ts";
 import { useAnswer } from "../../../common/screen_load.ts";
+import { useSession } from "../../../common/session.ts";
 import { useTheme } from "../../../common/theme.ts";
-import { showErrToast } from "../../../common/toast.tsx";
+import { showErrToast } from "../../../common/toast.ts";
 import type { CommentData, CommentModel } from "../../../model/comment_model.ts";
 import { CusCommentList } from "../../../module/comments_list.tsx";
 import { CusContainer } from "../../../module/cu_container.tsx";
@@ -16,8 +17,6 @@ import { ImgListTitle } from "../../../module/img_list_title.tsx";
 import { TesselLoading } from "../../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../../module/tessel_text.tsx";
 import { api } from "../../../net/api.ts";
-import { gated, useLoginState } from "../../user/login_gate.ts";
-import { PubCommentPage } from "./pub_comment_page.tsx";
 
 /** One comment in full with its direct replies; a tapped reply takes this screen's place. */
 export function ReadCommentPage({ postId, parent, userPic, content, date, author }: CommentThreadArgs) {
@@ -30,12 +29,12 @@ export function ReadCommentPage({ postId, parent, userPic, content, date, author
   } = useAnswer<CommentModel>((callbacks) => api.getComments({ post_id: postId, parent }, callbacks), {
     onError: (e) => showErrToast(e.message),
   });
-  const loggedIn = useLoginState();
+  const { loggedIn } = useSession();
   // An answer without a list reads as a comment nobody has answered yet.
   const replies = answer?.data ?? [];
 
   const openComment = gated(loggedIn, async () => {
-    const published = await push(<PubCommentPage postId={postId} parent={parent} />);
+    const published = await openRoute("PubCommentPage", { postId, parent });
     if (published === true) void getComent();
   });
 

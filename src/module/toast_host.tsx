@@ -1,73 +1,9 @@
 import { type PointerEvent, useRef, useSyncExternalStore } from "react";
-import { CusContainer } from "../module/cu_container.tsx";
-import { TesselLoading } from "../module/tessel_loding.tsx";
-import { CusTesselText } from "../module/tessel_text.tsx";
-import { argb } from "./theme.ts";
-
-const TOAST_COLOR = argb(0xff43bcbc);
-const ERR_TOAST_COLOR = argb(0xffef9a9a);
-const TOAST_MS = 2000;
-
-interface Notice {
-  id: number;
-  message: string;
-  color: string;
-}
-
-interface State {
-  notice: Notice | null;
-  loading: number;
-}
-
-let state: State = { notice: null, loading: 0 };
-let nextId = 1;
-let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function update(next: Partial<State>): void {
-  state = { ...state, ...next };
-  for (const l of listeners) l();
-}
-
-function show(message: string, color: string): void {
-  clearTimeout(timer);
-  const id = nextId++;
-  update({ notice: { id, message, color } });
-  timer = setTimeout(() => dismiss(id), TOAST_MS);
-}
-
-function dismiss(id: number): void {
-  if (state.notice?.id === id) update({ notice: null });
-}
-
-export function showToast(message: string): void {
-  show(message, TOAST_COLOR);
-}
-
-export function showErrToast(message: string): void {
-  show(message, ERR_TOAST_COLOR);
-}
-
-/** Adds one more blocking overlay; they stack until `closeLoading`. */
-export function showLoading(): void {
-  update({ loading: state.loading + 1 });
-}
-
-/** Removes every loading overlay at once. */
-export function closeLoading(): void {
-  if (state.loading > 0) update({ loading: 0 });
-}
-
-/** Notices and overlays belong to the screen they were shown on; the navigator calls this on every change. */
-export function dismissForNavigation(): void {
-  clearTimeout(timer);
-  if (state.notice !== null || state.loading > 0) update({ notice: null, loading: 0 });
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+import { argb } from "../common/theme.ts";
+import { dismiss, type Notice, noticeState, subscribeNotices } from "../common/toast.ts";
+import { CusContainer } from "./cu_container.tsx";
+import { TesselLoading } from "./tessel_loding.tsx";
+import { CusTesselText } from "./tessel_text.tsx";
 
 const SWIPE_PX = 30;
 
@@ -128,7 +64,7 @@ function passTapThrough(self: HTMLElement, x: number, y: number): void {
 
 /** The layer above every screen that draws the notice and the loading overlays. */
 export function ToastHost() {
-  const s = useSyncExternalStore(subscribe, () => state);
+  const s = useSyncExternalStore(subscribeNotices, noticeState);
   return (
     <>
       {Array.from({ length: s.loading }, (_, i) => (

@@ -1,10 +1,11 @@
 import { describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { darkTheme } from "./dark_theme.ts";
-import { defaultTheme } from "./theme.ts";
-import { ThemeScope } from "./theme_scope.tsx";
-import { closeLoading, showErrToast, showLoading, showToast, ToastHost } from "./toast.tsx";
+import { darkTheme } from "../common/dark_theme.ts";
+import { defaultTheme } from "../common/theme.ts";
+import { ThemeScope } from "../common/theme_scope.tsx";
+import { closeLoading, showErrToast, showLoading, showToast } from "../common/toast.ts";
+import { ToastHost } from "./toast_host.tsx";
 
 async function mount(onTap = () => {}, theme = defaultTheme) {
   return render(

@@ -1,0 +1,97 @@
+import { useEffect, useSyncExternalStore } from "react";
+import { UserInfo } from "../model/login_model.ts";
+import { TesselCommon } from "./common.ts";
+import { UserServers } from "./user_servers.ts";
+
+export interface SessionState {
+  /** False until the stored record has been read once; until then nobody counts as logged in. */
+  readonly ready: boolean;
+  readonly loggedIn: boolean;
+  /** The stored user record, decoded; null when logged out or when the record does not decode. */
+  readonly user: UserInfo | null;
+}
+
+const LOGGED_OUT: SessionState = { ready: true, loggedIn: false, user: null };
+
+let state: SessionState = { ready: false, loggedIn: false, user: null };
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: SessionState): void {
+  state = next;
+  for (const l of listeners) l();
+}
+
+/** A record with members counts as logged in unless its "user_login" is "" (a missing one counts). */
+function fromRecord(record: Record<string, unknown>): SessionState {
+  if (Object.keys(record).length === 0 || record.user_login === "") return LOGGED_OUT;
+  try {
+    return { ready: true, loggedIn: true, user: UserInfo.fromJson(record) };
+  } catch {
+    // A record of the wrong shape is damaged: it reads as logged out, like one that is not JSON.
+    return LOGGED_OUT;
+  }
+}
+
+function write(user: UserInfo): void {
+  void TesselCommon.setData("userinfo", JSON.stringify(user.toJson()), "str");
+}
+
+/**
+ * The one login state of the client: read from the device's store once, then kept here and changed
+ * only by login, logout and fresh user records. Screens subscribe, so a change reaches every screen
+ * on the stack, also those waiting below the one that made it.
+ */
+export const Session = {
+  /** Reads the stored record the first time it is asked; later calls share that read. */
+  load(): Promise<void> {
+    loading ??= UserServers.getUserInfo().then((record) => {
+      // A login or logout that happened while the store was being read is newer than what it held.
+      if (!state.ready) publish(fromRecord(record));
+    });
+    return loading;
+  },
+
+  get current(): SessionState {
+    return state;
+  },
+
+  /** Stores the token first, then the record, as a successful login hands them over. */
+  login(token: string, user: UserInfo): void {
+    void TesselCommon.setData("token", token, "str");
+    write(user);
+    publish(fromRecord(user.toJson()));
+  },
+
+  /** A fresh record from the service replaces the stored one; the token stays. */
+  updateUser(user: UserInfo): void {
+    write(user);
+    publish(fromRecord(user.toJson()));
+  },
+
+  logout(): void {
+    void UserServers.userOutLogin();
+    publish(LOGGED_OUT);
+  },
+
+  subscribe(l: () => void): () => void {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+};
+
+/** The live session; the first caller starts the one read of the store. */
+export function useSession(): SessionState {
+  const current = useSyncExternalStore(Session.subscribe, () => state);
+  useEffect(() => {
+    void Session.load();
+  }, []);
+  return current;
+}
+
+/** For tests: forget what was read, so the next load reads the store again. */
+export function resetSessionForTests(): void {
+  loading = null;
+  state = { ready: false, loggedIn: false, user: null };
+  for (const l of listeners) l();
+}

@@ -1,0 +1,70 @@
+import { argb } from "./theme.ts";
+
+const TOAST_COLOR = argb(0xff43bcbc);
+const ERR_TOAST_COLOR = argb(0xffef9a9a);
+const TOAST_MS = 2000;
+
+export interface Notice {
+  id: number;
+  message: string;
+  color: string;
+}
+
+export interface NoticeState {
+  notice: Notice | null;
+  loading: number;
+}
+
+let state: NoticeState = { notice: null, loading: 0 };
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<NoticeState>): void {
+  state = { ...state, ...next };
+  for (const l of listeners) l();
+}
+
+function show(message: string, color: string): void {
+  clearTimeout(timer);
+  const id = nextId++;
+  update({ notice: { id, message, color } });
+  timer = setTimeout(() => dismiss(id), TOAST_MS);
+}
+
+export function dismiss(id: number): void {
+  if (state.notice?.id === id) update({ notice: null });
+}
+
+export function showToast(message: string): void {
+  show(message, TOAST_COLOR);
+}
+
+export function showErrToast(message: string): void {
+  show(message, ERR_TOAST_COLOR);
+}
+
+/** Adds one more blocking overlay; they stack until `closeLoading`. */
+export function showLoading(): void {
+  update({ loading: state.loading + 1 });
+}
+
+/** Removes every loading overlay at once. */
+export function closeLoading(): void {
+  if (state.loading > 0) update({ loading: 0 });
+}
+
+/** Notices and overlays belong to the screen they were shown on; the navigator calls this on every change. */
+export function dismissForNavigation(): void {
+  clearTimeout(timer);
+  if (state.notice !== null || state.loading > 0) update({ notice: null, loading: 0 });
+}
+
+export function subscribeNotices(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function noticeState(): NoticeState {
+  return state;
+}

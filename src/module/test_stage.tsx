@@ -1,0 +1,42 @@
+import type { ReactElement } from "react";
+import { cleanup, render } from "vitest-browser-react";
+import { TEST_DEMO } from "../../scripts/test_accounts.ts";
+import { UserInfo } from "../model/login_model.ts";
+import "../common/base.css";
+import { setStoreForTests } from "../common/common.ts";
+import { memoryStore } from "../common/memory_store.ts";
+import { NavigatorHost, resetNavigation } from "../common/navigation.tsx";
+import { resetSessionForTests, Session } from "../common/session.ts";
+import { testService } from "../common/test_service.ts";
+import { ToastHost } from "./toast_host.tsx";
+
+/**
+ * For browser tests of screens: a phone-sized stage with a fresh screen stack, the notice layer, an
+ * empty device store and nobody logged in (or the demo account). Answers a test puts in place with
+ * `testService.on` before mounting are what the screen's first loads get.
+ */
+export async function mountStage(initial: ReactElement, opts: { signedIn?: boolean } = {}): Promise<void> {
+  await cleanup();
+  setStoreForTests(memoryStore());
+  resetSessionForTests();
+  resetNavigation();
+  if (opts.signedIn) await signIn();
+  await render(
+    <div style={{ position: "relative", width: 375, height: 667 }}>
+      <NavigatorHost initial={initial} />
+      <ToastHost />
+    </div>,
+  );
+}
+
+/** Logs the demo account in with the local service and keeps its session as a login would. */
+export async function signIn(): Promise<{ token: string; user: UserInfo }> {
+  const answer = await testService.direct("userLogin", {
+    user_name: TEST_DEMO.user,
+    user_pwd: TEST_DEMO.password,
+  });
+  const data = answer.data as { token: string; user_info: unknown };
+  const user = UserInfo.fromJson(data.user_info);
+  Session.login(data.token, user);
+  return { token: data.token, user };
+}
