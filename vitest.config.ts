@@ -42,7 +42,11 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath() },
+              // Phone screens take touches: pull-to-refresh and swipes are driven with real touch events.
+              contextOptions: { hasTouch: true },
+            }),
             instances: [{ browser: "chromium" }],
             viewport: { width: 375, height: 667 },
             screenshotFailures: false,

@@ -37,6 +37,9 @@ export interface ServiceOptions {
 
 export const BASE = "/tessel-api/";
 
+/** How long a stopping service waits for requests under way before it cuts their connections. */
+const CLOSE_GRACE_MS = 1000;
+
 /**
  * One request's parameters, read from where the catalogue says the endpoint takes them (the query
  * string or the JSON body) and only under the names it declares.
@@ -364,5 +367,19 @@ export async function startService(opts: ServiceOptions & { port?: number }): Pr
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;
   const origin = `http://127.0.0.1:${port}`;
-  return { origin, baseUrl: `${origin}${BASE}`, close: () => app.close() };
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    // Requests under way get a moment to finish; a connection that stays open after that (a browser
+    // holding one mid-request, a client that never finishes its headers) is cut, so stopping never hangs.
+    closing ??= (async () => {
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    })();
+    return closing;
+  };
+  return { origin, baseUrl: `${origin}${BASE}`, close };
 }

@@ -679,4 +679,17 @@ describe("transport", () => {
       await svc.close();
     }
   });
+
+  it("stops although a client holds a connection in the middle of a request", async () => {
+    const { connect } = await import("node:net");
+    const { join } = await import("node:path");
+    const svc = await startService({ dataDir: join(s.dir, "held"), port: 0 });
+    const socket = connect(Number(new URL(svc.origin).port), "127.0.0.1");
+    await new Promise<void>((r) => socket.once("connect", () => r()));
+    // Headers never finished: the server keeps waiting for the rest of this request.
+    socket.write("GET /tessel-api/home/get-home/ HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+    const closed = new Promise<void>((r) => socket.once("close", () => r()));
+    await svc.close();
+    await closed;
+  }, 10_000);
 });

@@ -18,25 +18,36 @@ export function debugLog(where: string): (error: ErrorEntity) => void {
 /**
  * A screen's answer: empty (and the screen loading) until the first success, which stores the
  * answer; a failure leaves whatever was shown. The first load starts when the screen is created;
- * `load` is also the pull-to-refresh action and settles only after its one callback has run.
+ * `load` is also the pull-to-refresh action and settles only after its one callback has run. Only
+ * the newest load counts: an older one still on its way is cancelled, and so is every load when
+ * the screen goes away.
  */
 export function useAnswer<T>(send: Send<T>, hooks: AnswerHooks<T> = {}) {
   const [answer, setAnswer] = useState<T | null>(null);
+  const [failed, setFailed] = useState(false);
   const latest = useRef({ send, hooks });
   latest.current = { send, hooks };
-  const load = useCallback(
-    () =>
-      latest.current.send({
-        success: (model) => {
-          setAnswer(model);
-          latest.current.hooks.onSuccess?.(model);
-        },
-        error: (e) => latest.current.hooks.onError?.(e),
-      }),
-    [],
-  );
+  const inFlight = useRef<AbortController | null>(null);
+  const load = useCallback(() => {
+    inFlight.current?.abort();
+    const abort = new AbortController();
+    inFlight.current = abort;
+    return latest.current.send({
+      signal: abort.signal,
+      success: (model) => {
+        setAnswer(model);
+        setFailed(false);
+        latest.current.hooks.onSuccess?.(model);
+      },
+      error: (e) => {
+        setFailed(true);
+        latest.current.hooks.onError?.(e);
+      },
+    });
+  }, []);
   useEffect(() => {
     void load();
+    return () => inFlight.current?.abort();
   }, [load]);
-  return { answer, loading: answer === null, load };
+  return { answer, loading: answer === null, failed, load };
 }

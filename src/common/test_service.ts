@@ -87,22 +87,18 @@ export const testService = {
   },
 
   /**
-   * Holds the answers of one endpoint until released; each release lets the oldest waiting call go
-   * on to `then` (the real service unless given).
+   * Holds the answers of one endpoint until released. A release lets the oldest waiting call (or,
+   * with `newest`, the latest) go on with the given reply, by default the real service's answer.
    */
-  hold(endpoint: EndpointName, then: Handler | Reply = "pass") {
-    const waiting: (() => void)[] = [];
-    const next = typeof then === "function" ? then : () => then;
-    handlers.set(endpoint, async (params, call) => {
-      await new Promise<void>((go) => waiting.push(go));
-      return next(params, call);
-    });
+  hold(endpoint: EndpointName) {
+    const waiting: ((reply: Reply) => void)[] = [];
+    handlers.set(endpoint, () => new Promise<Reply>((go) => waiting.push(go)));
     return {
       get waiting(): number {
         return waiting.length;
       },
-      release(): void {
-        waiting.shift()?.();
+      release(reply: Reply = "pass", which: "oldest" | "newest" = "oldest"): void {
+        (which === "oldest" ? waiting.shift() : waiting.pop())?.(reply);
       },
     };
   },

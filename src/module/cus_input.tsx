@@ -11,11 +11,17 @@ export class TextController {
 }
 
 export interface CusInputProps {
+  /** Holds the typed text; the screen owns it and reads it when it needs it. */
   controller: TextController;
+  /** Colour of the typed text. */
   color?: string;
+  /** Shown while the field is empty. */
   hint?: string;
+  /** true: any number of lines with a line-break key; false (the default): one line. */
   multiline?: boolean;
+  /** true: the typed characters are hidden and cannot be copied or cut (passwords). */
   obscure?: boolean;
+  /** false: the field shows its value but takes no input. */
   enabled?: boolean;
 }
 

@@ -22,3 +22,17 @@ export function CusPullLoad({ children, onRefresh }: CusPullLoadProps) {
     </div>
   );
 }
+
+/**
+ * A screen's first-load placeholder that can be pulled down to load again, so that a first load
+ * that failed never leaves the screen stuck: pulling is the way to try once more.
+ */
+export function CusPullPlaceholder({ children, onRefresh }: CusPullLoadProps) {
+  return (
+    <div className="om-scroll" style={{ height: "100%" }}>
+      <div style={{ minHeight: "calc(100% + 1px)" }}>
+        <CusPullLoad onRefresh={onRefresh}>{children}</CusPullLoad>
+      </div>
+    </div>
+  );
+}

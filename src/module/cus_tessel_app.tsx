@@ -11,8 +11,10 @@ const EXPANDED = 270;
 const TOOLBAR = 56;
 
 export interface CusTesselAppBarProps {
+  /** The header picture: a network URL, or with `asset` the path of one of the app's own images. */
   image: string;
   title: string;
+  /** true: `image` is one of the app's own images and the title takes the plain text size. */
   asset?: boolean;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { render } from "vitest-browser-react";
 import { nature } from "../common/icons.ts";
 import { measureColumn, ScreenAdapter } from "../common/screen_adapter.ts";
-import { CusContainer, type CusContainerProps } from "./cu_container.tsx";
+import { CusContainer, type CusContainerProps, type PaddingClass } from "./cu_container.tsx";
 import { CusBgText } from "./cus_bg_text.tsx";
 import { CusIcon } from "./cus_icon.tsx";
 import { TesselLoading } from "./tessel_loding.tsx";
@@ -19,8 +19,9 @@ afterEach(() => ScreenAdapter.setup({ ...measureColumn(), textScale: 1 }));
 describe("CusContainer", () => {
   test.each<[string, CusContainerProps, { padding?: string; margin?: string; w?: number; h?: number }]>([
     ["p-15 pads 20 units", { style: "p-15" }, { padding: "10px" }],
-    ["class names are exact: capitals", { style: "P-15" }, { padding: "0px" }],
-    ["class names are exact: trailing blank", { style: "p-15 " }, { padding: "0px" }],
+    // Names outside the table cannot be written in the code any more; were one to arrive, it pads nothing.
+    ["class names are exact: capitals", { style: "P-15" as PaddingClass }, { padding: "0px" }],
+    ["class names are exact: trailing blank", { style: "p-15 " as PaddingClass }, { padding: "0px" }],
     ["lr15-tb5 is 20 and 8", { style: "lr15-tb5" }, { padding: "4px 10px" }],
     ["m-t-5 is the same 15 as m-t-15", { styleM: "m-t-5" }, { margin: "7.5px 0px 0px" }],
     ["mt80 is 90", { styleM: "mt80" }, { margin: "45px 0px 0px" }],

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { cdp } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
 import { TEST_DEMO } from "../../scripts/test_accounts.ts";
 import { UserInfo } from "../model/login_model.ts";
@@ -39,4 +40,23 @@ export async function signIn(): Promise<{ token: string; user: UserInfo }> {
   const user = UserInfo.fromJson(data.user_info);
   Session.login(data.token, user);
   return { token: data.token, user };
+}
+
+/** A finger pulling the screen down by `dy` pixels from near the top of `area`, and letting go. */
+export async function pullDown(area: Element, dy = 320): Promise<void> {
+  const box = area.getBoundingClientRect();
+  // Real touches, sent to the browser, land in the page that holds this test's frame.
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  const x = frame.left + box.left + box.width / 2;
+  const y0 = frame.top + box.top + 20;
+  const session = cdp();
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
+  for (let i = 1; i <= 10; i++) {
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(y0 + (dy * i) / 10),
+    });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

@@ -2,7 +2,7 @@ import { beforeAll, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { stackDepth } from "../../common/navigation.tsx";
 import { testService } from "../../common/test_service.ts";
-import { mountStage } from "../../module/test_stage.tsx";
+import { mountStage, pullDown } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { HomePage } from "./home_page.tsx";
 
@@ -32,12 +32,17 @@ test.each([
   expect(page.getByText("读", { exact: true }).query()).not.toBeNull();
 });
 
-test("a failed feed keeps the placeholder and says nothing", async () => {
+test("a failed feed keeps the placeholder and says nothing; pulling it loads the feed", async () => {
   testService.on("getHome", "network down");
   await mountStage(<HomePage />);
+  await expect.poll(() => testService.calls("getHome").length).toBe(1);
   await new Promise((r) => setTimeout(r, 100));
   expect(spinner()).not.toBeNull();
   expect(document.querySelector('[data-testid="toast"]')).toBeNull();
+  testService.on("getHome", "pass");
+  await pullDown(page.getByTestId("tessel-loading").element());
+  await expect.poll(cards).toBeGreaterThan(0);
+  expect(testService.calls("getHome")).toHaveLength(2);
 });
 
 test("tapping a card opens the reader for that article", async () => {

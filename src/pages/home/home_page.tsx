@@ -9,7 +9,7 @@ import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar } from "../../module/cus_app_bar.tsx";
 import { CusImg } from "../../module/cus_cached_img.tsx";
 import { CucHtmlContent } from "../../module/cus_html_content.tsx";
-import { CusPullLoad } from "../../module/cus_pull.tsx";
+import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
@@ -100,7 +100,13 @@ export function HomePage() {
   const { body, height } = useBodyHeight();
 
   const pageInit = () => {
-    if (home.loading) return <TesselLoading type="" height={0} width={0} />;
+    if (home.loading) {
+      return (
+        <CusPullPlaceholder onRefresh={getData}>
+          <TesselLoading type="" height={0} width={0} />
+        </CusPullPlaceholder>
+      );
+    }
     const cards = home.answer?.data ?? [];
     if (cards.length === 0) return null;
     return (

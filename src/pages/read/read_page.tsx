@@ -28,7 +28,7 @@ import { DockedCommentBar } from "../../module/cus_comment_fab.tsx";
 import { CucHtmlContent } from "../../module/cus_html_content.tsx";
 import { CusIcon, type Glyph } from "../../module/cus_icon.tsx";
 import { CusImgRowList } from "../../module/cus_img_row.tsx";
-import { CusPullLoad } from "../../module/cus_pull.tsx";
+import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
@@ -311,7 +311,9 @@ export function ReadPage({ postId }: ReadPageProps) {
   return (
     <CusPage scrollRef={setScroller} overlay={bottomBar} background={theme.backgroundColor}>
       {article.loading ? (
-        <TesselLoading type="" height={0} width={0} />
+        <CusPullPlaceholder onRefresh={getData}>
+          <TesselLoading type="" height={0} width={0} />
+        </CusPullPlaceholder>
       ) : (
         <CusPullLoad onRefresh={getData}>{pageInit()}</CusPullLoad>
       )}

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { api, type Callbacks } from "../net/api.ts";
+import {
+  type EndpointName,
+  endpoints,
+  type ModelOf,
+  type PagedEndpoint,
+  type Paging,
+  type ParamsOf,
+} from "../net/endpoints.ts";
+import type { ErrorEntity } from "../net/error_entity.ts";
+
+/** The rows of a list answer: the elements of its "data". */
+export type RowOf<N extends EndpointName> = ModelOf<N> extends { data: (infer R)[] | null } ? R : never;
+
+/**
+ * When a list has reached its end. "short": a page with fewer rows than the page size is the last;
+ * "empty": only a page without rows is.
+ */
+export type ListEnd = "short" | "empty";
+
+export interface PagedOptions<N extends PagedEndpoint> {
+  endsAt?: ListEnd;
+  /** After each first page has been shown (the first load and every refresh). */
+  onFirstPage?: (model: ModelOf<N>) => void;
+  onError?: (error: ErrorEntity, page: "first" | "more") => void;
+}
+
+export interface PagedList<R> {
+  rows: readonly R[];
+  /** No first page has arrived yet: the list shows its placeholder. */
+  loading: boolean;
+  /** The last first-page request failed; pulling tries again. */
+  failed: boolean;
+  /** A further page is on its way: the list ends in the spinner. */
+  loadingMore: boolean;
+  /** The last page has arrived; arriving at the end asks for nothing. */
+  ended: boolean;
+  /** Starts over at the first page; settles once its answer or failure has been handled. */
+  refresh: () => Promise<void>;
+  /** The list was scrolled to its end: asks for the next page unless one is on its way or none is left. */
+  loadMore: () => void;
+}
+
+type Query<N extends PagedEndpoint> = Omit<ParamsOf<N>, "page">;
+
+function pageParam(paging: Paging, page: number): { page?: number } {
+  return page === 1 && paging.first === "omit" ? {} : { page };
+}
+
+/**
+ * A list read page by page from one endpoint of the catalogue, with the page size and the first
+ * page's form taken from there. Only the newest request counts: a refresh drops the answers of
+ * every request before it, and leaving the screen cancels what is on its way.
+ */
+export function usePagedList<N extends PagedEndpoint>(
+  endpoint: N,
+  query: Query<N>,
+  options: PagedOptions<N> = {},
+): PagedList<RowOf<N>> {
+  const paging = endpoints[endpoint].paging as Paging;
+  const [rows, setRows] = useState<readonly RowOf<N>[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [ended, setEnded] = useState(false);
+
+  const latest = useRef({ query, options });
+  latest.current = { query, options };
+  // The request generation: a refresh starts a new one, and answers of an older one are dropped.
+  const generation = useRef<{ abort: AbortController; next: number; busy: boolean; started: boolean }>({
+    abort: new AbortController(),
+    next: 2,
+    busy: false,
+    started: false,
+  });
+
+  const isLast = useCallback(
+    (count: number) => (latest.current.options.endsAt === "empty" ? count === 0 : count < paging.size),
+    [paging.size],
+  );
+
+  const send = useCallback(
+    (page: number, callbacks: Callbacks<ModelOf<N>>) => {
+      const params = { ...latest.current.query, ...pageParam(paging, page) } as unknown as ParamsOf<N>;
+      return api[endpoint](params, callbacks);
+    },
+    [endpoint, paging],
+  );
+
+  const refresh = useCallback(async () => {
+    generation.current.abort.abort();
+    const mine = { abort: new AbortController(), next: 2, busy: true, started: true };
+    generation.current = mine;
+    setLoadingMore(false);
+    await send(1, {
+      signal: mine.abort.signal,
+      success: (model) => {
+        const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
+        mine.busy = false;
+        setRows(data);
+        setLoading(false);
+        setFailed(false);
+        setEnded(isLast(data.length));
+        latest.current.options.onFirstPage?.(model);
+      },
+      error: (e) => {
+        mine.busy = false;
+        setFailed(true);
+        latest.current.options.onError?.(e, "first");
+      },
+    });
+  }, [send, isLast]);
+
+  const loadMore = useCallback(() => {
+    const mine = generation.current;
+    if (!mine.started || mine.busy || loading || ended) return;
+    mine.busy = true;
+    setLoadingMore(true);
+    const page = mine.next;
+    void send(page, {
+      signal: mine.abort.signal,
+      success: (model) => {
+        const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
+        mine.busy = false;
+        mine.next = page + 1;
+        setRows((old) => [...old, ...data]);
+        setLoadingMore(false);
+        setEnded(isLast(data.length));
+      },
+      // The same page is asked for again at the next arrival at the end.
+      error: (e) => {
+        mine.busy = false;
+        setLoadingMore(false);
+        latest.current.options.onError?.(e, "more");
+      },
+    });
+  }, [send, isLast, loading, ended]);
+
+  useEffect(() => {
+    void refresh();
+    return () => generation.current.abort.abort();
+  }, [refresh]);
+
+  return { rows, loading, failed, loadingMore, ended, refresh, loadMore };
+}

@@ -1,0 +1,132 @@
+import { useState } from "react";
+import { expect, test } from "vitest";
+import { page } from "vitest/browser";
+import { usePagedList } from "../common/paged.ts";
+import { testService } from "../common/test_service.ts";
+import { CusPage } from "./cus_app_bar.tsx";
+import { CusPullLoad } from "./cus_pull.tsx";
+import { PagedList } from "./paged_list.tsx";
+import { TesselLoading } from "./tessel_loding.tsx";
+import { mountStage, pullDown } from "./test_stage.tsx";
+
+/** The 22 articles of one header selector, 10 to a page: 10, 10, then a short page of 2. */
+function SelectorList() {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = usePagedList("postList", { type: "key", key: "city" });
+  return (
+    <CusPage scrollRef={setScroller}>
+      <CusPullLoad onRefresh={list.refresh}>
+        <PagedList
+          list={list}
+          scroller={scroller}
+          placeholder={<TesselLoading type="tessel" height={0} width={0} />}
+          rowKey={(row) => row.postId ?? 0}
+          renderRow={(row) => <div style={{ height: 120 }}>{row.postTitle}</div>}
+        />
+      </CusPullLoad>
+    </CusPage>
+  );
+}
+
+const pages = () => testService.calls("postList").map((c) => c.params.page ?? "none");
+const scroller = () => document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement;
+
+async function scrollTo(y: number): Promise<void> {
+  scroller().scrollTo(0, y);
+  scroller().dispatchEvent(new Event("scroll"));
+  await new Promise((r) => setTimeout(r, 50));
+}
+
+/** An arrival at the end: from a little above it, so that it counts as arriving. */
+async function toEnd(): Promise<void> {
+  await scrollTo(scroller().scrollHeight - scroller().clientHeight - 50);
+  await scrollTo(scroller().scrollHeight);
+}
+
+async function shown(): Promise<void> {
+  await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBeGreaterThan(0);
+}
+
+/** Back at the top, where a pull reaches the refresh. */
+async function pull(): Promise<void> {
+  await scrollTo(0);
+  await pullDown(scroller());
+}
+
+test("pages to its end: the first page without a number, then 2 and 3; the short page ends it", async () => {
+  await mountStage(<SelectorList />);
+  await shown();
+  expect(pages()).toEqual(["none"]);
+  await toEnd();
+  await expect.poll(pages).toEqual(["none", "2"]);
+  await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
+  await toEnd();
+  await expect.poll(pages).toEqual(["none", "2", "3"]);
+  await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
+  await toEnd();
+  await toEnd();
+  expect(pages()).toEqual(["none", "2", "3"]);
+
+  await pull();
+  await expect.poll(pages).toEqual(["none", "2", "3", "none"]);
+  // The refreshed first page is in once the end mark is gone.
+  await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
+  await toEnd();
+  await expect.poll(pages).toEqual(["none", "2", "3", "none", "2"]);
+});
+
+test("an arrival at the end while a page is on its way sends nothing more", async () => {
+  await mountStage(<SelectorList />);
+  await shown();
+  const held = testService.hold("postList");
+  await toEnd();
+  await toEnd();
+  await toEnd();
+  expect(pages()).toEqual(["none", "2"]);
+  await expect.element(page.getByTestId("tessel-loading")).toBeInTheDocument();
+  held.release();
+  await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBeGreaterThan(0);
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+});
+
+test("an answer to a request a refresh has overtaken is dropped", async () => {
+  const held = testService.hold("postList");
+  await mountStage(<SelectorList />);
+  await expect.poll(() => held.waiting).toBe(1);
+  await pull();
+  await expect.poll(() => held.waiting).toBe(2);
+  held.release("pass", "newest");
+  await shown();
+  const real = scroller().textContent;
+  held.release({ code: 200, msg: "旧的", data: [{ postId: 1, postTitle: "过期的一页" }] });
+  await new Promise((r) => setTimeout(r, 200));
+  expect(scroller().textContent).toBe(real);
+  expect(page.getByText("过期的一页").query()).toBeNull();
+});
+
+test("a failed first load keeps its placeholder until a pull brings the list", async () => {
+  testService.on("postList", "network down");
+  await mountStage(<SelectorList />);
+  await expect.poll(() => testService.calls("postList").length).toBe(1);
+  await expect.element(page.getByTestId("tessel-loading")).toBeInTheDocument();
+  testService.on("postList", "pass");
+  await pull();
+  await shown();
+  expect(page.getByTestId("tessel-loading").query()).toBeNull();
+});
+
+test("a failed further page hides the spinner and is asked for again at the next end", async () => {
+  let failures = 1;
+  testService.on("postList", (params) => (params.page === "2" && failures-- > 0 ? "network down" : "pass"));
+  await mountStage(<SelectorList />);
+  await shown();
+  await toEnd();
+  await expect.poll(pages).toEqual(["none", "2"]);
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+  await scrollTo(scroller().scrollHeight);
+  expect(pages()).toEqual(["none", "2"]);
+  await toEnd();
+  await expect.poll(pages).toEqual(["none", "2", "2"]);
+  await toEnd();
+  await expect.poll(pages).toEqual(["none", "2", "2", "3"]);
+});

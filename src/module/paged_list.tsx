@@ -1,0 +1,73 @@
+import { type Key, type ReactNode, useEffect, useRef } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { PagedList as List } from "../common/paged.ts";
+import { ListEmpty, ListEnd, ListLoadingMore } from "./list_states.tsx";
+
+/** How close to the very end counts as arriving there, in logical pixels (rounding of scroll offsets). */
+const END_SLACK = 2;
+
+function atEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
+}
+
+export interface PagedListProps<R> {
+  list: List<R>;
+  /** The screen's scrolling element: the rows are built as they come into its view. */
+  scroller: HTMLElement | null;
+  /** What the list shows until its first page arrives (and after that page failed). */
+  placeholder: ReactNode;
+  renderRow: (row: R, index: number) => ReactNode;
+  rowKey?: (row: R, index: number) => Key;
+  /** A list of one answer has no end section: no spinner, no end mark. */
+  paged?: boolean;
+  empty?: ReactNode;
+}
+
+/**
+ * A list that grows page by page as it is scrolled to its end, in the states every list shares:
+ * the placeholder until the first page, an empty note, the rows, the spinner while a page loads,
+ * and the end mark once the last page is in.
+ */
+export function PagedList<R>({
+  list,
+  scroller,
+  placeholder,
+  renderRow,
+  rowKey,
+  paged = true,
+  empty = <ListEmpty />,
+}: PagedListProps<R>) {
+  const loadMore = useRef(list.loadMore);
+  loadMore.current = list.loadMore;
+
+  // Only an arrival counts: staying at the end (after a failed page, say) asks for nothing until
+  // the list has been scrolled away from its end and back.
+  useEffect(() => {
+    if (!scroller || !paged) return;
+    let wasAtEnd = atEnd(scroller);
+    const onScroll = () => {
+      const now = atEnd(scroller);
+      if (now && !wasAtEnd) loadMore.current();
+      wasAtEnd = now;
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [scroller, paged]);
+
+  const count = list.rows.length;
+  if (list.loading) return <>{placeholder}</>;
+  if (count === 0) return <>{empty}</>;
+  return (
+    <>
+      {scroller && (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={list.rows as R[]}
+          computeItemKey={rowKey ? (i, row) => rowKey(row, i) : undefined}
+          itemContent={(i, row) => renderRow(row, i)}
+        />
+      )}
+      {paged && (list.loadingMore ? <ListLoadingMore /> : list.ended ? <ListEnd /> : null)}
+    </>
+  );
+}
