@@ -1,4 +1,4 @@
-// Draws the two image assets, assets/img/logo.png and assets/img/loading.gif, from code so they carry
+// Draws the two image assets, assets/img/logo.png and assets/img/loading.svg, from code so they carry
 // no third-party artwork. Run with `npx tsx scripts/make_assets.ts`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
@@ -62,69 +62,29 @@ function logo(size: number): Buffer {
   ]);
 }
 
-// LZW with 8-bit codes and a clear code every 126 pixels: the table never grows past 8 bits, so the
-// codes stay byte-aligned and the encoder stays trivial. Pixel values must be below 128.
-function lzw(pixels: Uint8Array): Buffer {
-  const CLEAR = 128;
-  const END = 129;
-  const codes: number[] = [];
-  for (let i = 0; i < pixels.length; i++) {
-    if (i % 126 === 0) codes.push(CLEAR);
-    codes.push(pixels[i]);
-  }
-  codes.push(END);
-  const data = Buffer.from(codes);
-  const blocks: Buffer[] = [Buffer.from([7])];
-  for (let i = 0; i < data.length; i += 255) {
-    const part = data.subarray(i, i + 255);
-    blocks.push(Buffer.from([part.length]), part);
-  }
-  blocks.push(Buffer.from([0]));
-  return Buffer.concat(blocks);
-}
-
-/** Eight dots on a ring, one lit, the light walking round: 12 frames, 80 ms each, looping. */
-function loadingGif(size: number, frames: number): Buffer {
-  const palette = Buffer.alloc(128 * 3);
-  const shades = [0, 0.25, 0.45, 0.7, 1];
-  shades.forEach((f, i) => {
-    palette.set(
-      ACCENT.map((v) => Math.round(255 - (255 - v) * f)),
-      i * 3,
-    );
-  });
-  const head = Buffer.alloc(13);
-  head.write("GIF89a", 0, "ascii");
-  head.writeUInt16LE(size, 6);
-  head.writeUInt16LE(size, 8);
-  head.set([0xf6, 0, 0], 10);
-  const loop = Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from("NETSCAPE2.0"), 3, 1, 0, 0, 0]);
-  const parts: Buffer[] = [head, palette, loop];
+/**
+ * Eight dots on a ring, the light walking round once in 960 ms: the lit dot in the accent, the two
+ * behind it fading, the rest pale. A vector drawing, so it is sharp at whatever size it is shown.
+ */
+function loadingSvg(): string {
   const dots = 8;
-  for (let f = 0; f < frames; f++) {
-    const px = new Uint8Array(size * size);
-    const lead = (f / frames) * dots;
-    for (let d = 0; d < dots; d++) {
-      const a = (d / dots) * 2 * Math.PI - Math.PI / 2;
-      const cx = size / 2 + Math.cos(a) * size * 0.34;
-      const cy = size / 2 + Math.sin(a) * size * 0.34;
-      const behind = (lead - d + dots) % dots;
-      const shade = behind < 1 ? 4 : behind < 2 ? 3 : behind < 3 ? 2 : 1;
-      for (let y = 0; y < size; y++)
-        for (let x = 0; x < size; x++)
-          if (Math.hypot(x + 0.5 - cx, y + 0.5 - cy) < size * 0.085) px[y * size + x] = shade;
-    }
-    parts.push(Buffer.from([0x21, 0xf9, 4, 0x05, 8, 0, 0, 0]));
-    const desc = Buffer.alloc(10);
-    desc[0] = 0x2c;
-    desc.writeUInt16LE(size, 5);
-    desc.writeUInt16LE(size, 7);
-    parts.push(desc, lzw(px));
-  }
-  parts.push(Buffer.from([0x3b]));
-  return Buffer.concat(parts);
+  const cycle = 0.96;
+  const shades = [1, 0.7, 0.45, 0.25].map((f) => {
+    const [r, g, b] = ACCENT.map((v) => Math.round(255 - (255 - v) * f));
+    return `rgb(${r},${g},${b})`;
+  });
+  const values = [...shades, shades[3], shades[3], shades[3], shades[3]].join(";");
+  const circles = Array.from({ length: dots }, (_, d) => {
+    const a = (d / dots) * 2 * Math.PI - Math.PI / 2;
+    const cx = (24 + Math.cos(a) * 48 * 0.34).toFixed(2);
+    const cy = (24 + Math.sin(a) * 48 * 0.34).toFixed(2);
+    // Each dot starts its turn an eighth of the cycle after the one before it.
+    const begin = ((d / dots - 1) * cycle).toFixed(2);
+    return `<circle cx="${cx}" cy="${cy}" r="4.08" fill="${shades[3]}"><animate attributeName="fill" values="${values}" dur="${cycle}s" begin="${begin}s" calcMode="discrete" repeatCount="indefinite"/></circle>`;
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${circles.join("")}</svg>\n`;
 }
 
 writeFileSync(new URL("logo.png", out), logo(256));
-writeFileSync(new URL("loading.gif", out), loadingGif(48, 12));
-console.log("wrote assets/img/logo.png and assets/img/loading.gif");
+writeFileSync(new URL("loading.svg", out), loadingSvg());
+console.log("wrote assets/img/logo.png and assets/img/loading.svg");

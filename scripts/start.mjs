@@ -1,6 +1,22 @@
 // `npm start`: builds the client, then runs the local community service, which serves the built
 // client and the API under one origin, so the one printed URL opens a working app.
 import { spawnSync } from "node:child_process";
+import { createServer } from "node:net";
+
+const port = Number(process.env.PORT ?? 8787);
+
+// A taken port is found out before the build, not after it: one line says what to do.
+const free = await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once("error", () => resolve(false));
+  probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+});
+if (!free) {
+  console.error(
+    `Port ${port} on 127.0.0.1 is already in use; choose another with PORT, e.g. PORT=8788 npm start`,
+  );
+  process.exit(1);
+}
 
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);

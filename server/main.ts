@@ -8,18 +8,27 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const service = await startService({
-  port,
-  dataDir: env.OMBREL_DATA_DIR ?? ".data",
-  demoUser: env.OMBREL_DEMO_USER ?? "demo",
-  demoPassword: env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026",
-  clientDir: env.OMBREL_CLIENT_DIR || undefined,
-  logger: env.OMBREL_LOG === "1",
-  // Without SMTP settings mail goes to the outbox folder of the data directory.
-  mailer: env.OMBREL_SMTP_URL
-    ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, env.OMBREL_MAIL_FROM || DEFAULT_FROM))
-    : undefined,
-});
+let service: Awaited<ReturnType<typeof startService>>;
+try {
+  service = await startService({
+    port,
+    dataDir: env.OMBREL_DATA_DIR ?? ".data",
+    demoUser: env.OMBREL_DEMO_USER ?? "demo",
+    demoPassword: env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026",
+    clientDir: env.OMBREL_CLIENT_DIR || undefined,
+    logger: env.OMBREL_LOG === "1",
+    // Without SMTP settings mail goes to the outbox folder of the data directory.
+    mailer: env.OMBREL_SMTP_URL
+      ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, env.OMBREL_MAIL_FROM || DEFAULT_FROM))
+      : undefined,
+  });
+} catch (e) {
+  if ((e as { code?: string }).code !== "EADDRINUSE") throw e;
+  console.error(
+    `Port ${port} on 127.0.0.1 is already in use; choose another with PORT, e.g. PORT=8788 npm run service`,
+  );
+  process.exit(1);
+}
 console.log(`Ombrel service: ${service.baseUrl}`);
 if (env.OMBREL_CLIENT_DIR) console.log(`Open Ombrel at ${service.origin}/`);
 

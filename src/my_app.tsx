@@ -4,19 +4,21 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import "./common/fonts.css";
 import "./common/base.css";
 import { NavigatorHost } from "./common/navigation.tsx";
-import { registerRoutes } from "./common/routes.ts";
+import { registerRoutes, setScreenFallbacks } from "./common/routes.ts";
 import { COLUMN_ID } from "./common/screen_adapter.ts";
 import type { Theme } from "./common/theme.ts";
 import { themeVars } from "./common/theme.ts";
 import { ThemeScope } from "./common/theme_scope.tsx";
 import { ThemeServer, themeFor, themeServer } from "./common/theme_server.ts";
 import { documentLanguage } from "./common/zh_cn.ts";
+import { screenFallbacks } from "./module/screen_fallbacks.tsx";
 import { ToastHost } from "./module/toast_host.tsx";
 import { TabNavigator } from "./navigator/tab_navigator.tsx";
 import { registerScreens } from "./pages/routes.ts";
 import { SplachScreen } from "./pages/splash_screen.tsx";
 
 registerRoutes({ TabNavigator: { screen: TabNavigator } });
+setScreenFallbacks(screenFallbacks);
 registerScreens();
 
 /** The root: the theme in force, the Chinese locale, the notice layer and the screen stack. */

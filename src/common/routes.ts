@@ -1,4 +1,11 @@
-import { type ComponentType, createElement, lazy, type ReactElement } from "react";
+import {
+  type ComponentType,
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useState,
+} from "react";
 import { push, replace, replaceAll } from "./navigation.tsx";
 
 /** What the hole-of-the-day card hands to its screen. */
@@ -69,8 +76,6 @@ export type ScreenSource<N extends RouteName> =
 export type RouteTable = { [N in RouteName]?: ScreenSource<N> };
 
 const sources: RouteTable = {};
-// One component per screen, so a lazily loaded screen is fetched once and keeps its identity.
-const components = new Map<RouteName, ComponentType<never>>();
 let pending: ReadonlySet<RouteName> = new Set();
 
 /** Each feature registers the screens it owns. */
@@ -90,22 +95,68 @@ export function registeredRoutes(): { registered: RouteName[]; pending: RouteNam
   return { registered: Object.keys(sources) as RouteName[], pending: [...pending] };
 }
 
-function component<N extends RouteName>(name: N): ComponentType<RouteArgs[N]> | null {
-  const known = components.get(name);
-  if (known) return known as ComponentType<RouteArgs[N]>;
-  const source = sources[name] as ScreenSource<N> | undefined;
-  if (!source) return null;
-  const made = (
-    "screen" in source ? source.screen : lazy(async () => ({ default: await source.load() }))
-  ) as ComponentType<RouteArgs[N]>;
-  components.set(name, made as ComponentType<never>);
-  return made;
+/** What a screen shows while its code is on the way, and when fetching it failed. */
+export interface ScreenFallbacks {
+  loading: () => ReactNode;
+  failed: (retry: () => void) => ReactNode;
+}
+
+let fallbacks: ScreenFallbacks = { loading: () => null, failed: () => null };
+
+/** The root supplies the fallbacks: they are drawn with components this layer does not know. */
+export function setScreenFallbacks(next: ScreenFallbacks): void {
+  fallbacks = next;
+}
+
+const loaded = new Map<RouteName, ComponentType<never>>();
+const fetching = new Map<RouteName, Promise<ComponentType<never>>>();
+
+/**
+ * A screen whose code is fetched on first use. Until it arrives the screen is the loading fallback
+ * (with its way back), and a failed fetch (no network) can be tried again rather than leaving an
+ * empty screen or an error that takes the app down.
+ */
+function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteArgs[N] }) {
+  const [ready, setReady] = useState(() => loaded.get(name) ?? null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (ready || failed) return;
+    const source = sources[name];
+    if (!source || !("load" in source)) return;
+    let live = true;
+    let pending = fetching.get(name);
+    if (!pending) {
+      pending = source.load() as Promise<ComponentType<never>>;
+      fetching.set(name, pending);
+    }
+    pending.then(
+      (c) => {
+        loaded.set(name, c);
+        if (live) setReady(() => c);
+      },
+      () => {
+        fetching.delete(name);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, ready, failed]);
+  if (ready) return createElement(ready as ComponentType<RouteArgs[N]>, args);
+  if (failed) {
+    // Clearing the failure fetches again.
+    return fallbacks.failed(() => setFailed(false));
+  }
+  return fallbacks.loading();
 }
 
 /** The screen `name` built with `args`, or null while that screen is not written. */
 export function screenOf<N extends RouteName>(name: N, args: RouteArgs[N]): ReactElement | null {
-  const c = component(name);
-  return c ? createElement(c, args) : null;
+  const source = sources[name] as ScreenSource<N> | undefined;
+  if (!source) return null;
+  if ("screen" in source) return createElement(source.screen, args);
+  return createElement(OnFirstUse<N>, { name, args });
 }
 
 /** Pushes a screen; resolves with what it is popped with (undefined for a screen not written yet). */
@@ -140,6 +191,7 @@ export function parseId(text: string | null | undefined): number | null {
 export function overrideRoutesForTests(table: RouteTable): void {
   for (const name of Object.keys(table) as RouteName[]) {
     Object.assign(sources, { [name]: table[name] });
-    components.delete(name);
+    loaded.delete(name);
+    fetching.delete(name);
   }
 }

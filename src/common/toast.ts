@@ -26,6 +26,8 @@ function update(next: Partial<NoticeState>): void {
 }
 
 function show(message: string, color: string): void {
+  // An empty notice says nothing; the one on screen stays.
+  if (message.trim() === "") return;
   clearTimeout(timer);
   const id = nextId++;
   update({ notice: { id, message, color } });

@@ -92,17 +92,20 @@ export function CusPage({ appBar, children, overlay, background, scrollRef }: Cu
 
 export interface FlatButtonProps {
   text: string;
-  onTap: () => void;
-  /** Text role of the label; the forms use H2. */
+  /** Runs on a tap; inside a form leave it out and mark the button `submit`. */
+  onTap?: () => void;
+  /** Font size of the label in design units; the forms use H2's. */
   size?: number;
+  /** The form's submit button: a tap or the Enter key in a field submits the form. */
+  submit?: boolean;
 }
 
 /** The filled form button in the theme's button colour with a white label. */
-export function FlatButton({ text, onTap, size }: FlatButtonProps) {
+export function FlatButton({ text, onTap, size, submit = false }: FlatButtonProps) {
   const theme = useTheme();
   return (
     <button
-      type="button"
+      type={submit ? "submit" : "button"}
       className="om-ripple om-flat-btn"
       onClick={onTap}
       style={{

@@ -54,7 +54,8 @@ export function CusInput({
           e.target.style.height = "auto";
           e.target.style.height = `${e.target.scrollHeight}px`;
         }}
-        style={style}
+        // At least as tall as the box it sits in, so a tap anywhere in the box lands in the field.
+        style={{ ...style, display: "block", minHeight: "100%" }}
       />
     );
   }

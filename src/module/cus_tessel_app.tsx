@@ -89,8 +89,9 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
           <button
             type="button"
             aria-label="返回"
+            className="om-icon-btn"
             onClick={() => pop()}
-            style={{ border: 0, background: "transparent", padding: 0, color: iconColor, display: "flex" }}
+            style={{ color: iconColor, marginLeft: -8 }}
           >
             <GlyphView icon={arrow_back} px={24} />
           </button>

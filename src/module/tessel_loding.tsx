@@ -1,4 +1,4 @@
-import loadingGif from "../../assets/img/loading.gif";
+import loadingRing from "../../assets/img/loading.svg";
 import { useScreen } from "../common/screen_adapter.ts";
 
 export interface TesselLoadingProps {
@@ -17,7 +17,7 @@ export function TesselLoading({ type = "", height = 0, width = 0 }: TesselLoadin
   const box = type === "tessel" ? { height: h, width: w } : { height: h, width: "100%" };
   return (
     <div data-testid="tessel-loading" style={{ ...box, display: "flex", justifyContent: "center" }}>
-      <img src={loadingGif} alt="" style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} />
+      <img src={loadingRing} alt="" style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} />
     </div>
   );
 }

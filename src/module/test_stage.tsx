@@ -7,8 +7,10 @@ import "../common/base.css";
 import { setStoreForTests } from "../common/common.ts";
 import { memoryStore } from "../common/memory_store.ts";
 import { NavigatorHost, resetNavigation } from "../common/navigation.tsx";
+import { setScreenFallbacks } from "../common/routes.ts";
 import { resetSessionForTests, Session } from "../common/session.ts";
 import { testService } from "../common/test_service.ts";
+import { screenFallbacks } from "./screen_fallbacks.tsx";
 import { ToastHost } from "./toast_host.tsx";
 
 /**
@@ -18,6 +20,7 @@ import { ToastHost } from "./toast_host.tsx";
  */
 export async function mountStage(initial: ReactElement, opts: { signedIn?: boolean } = {}): Promise<void> {
   await cleanup();
+  setScreenFallbacks(screenFallbacks);
   setStoreForTests(memoryStore());
   resetSessionForTests();
   resetNavigation();
@@ -44,6 +47,8 @@ export async function signIn(): Promise<{ token: string; user: UserInfo }> {
 
 /** A finger pulling the screen down by `dy` pixels from near the top of `area`, and letting go. */
 export async function pullDown(area: Element, dy = 320): Promise<void> {
+  // A screen still sliding in is not where the finger would land.
+  await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
   const box = area.getBoundingClientRect();
   // Real touches, sent to the browser, land in the page that holds this test's frame.
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };

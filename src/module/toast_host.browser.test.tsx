@@ -28,11 +28,12 @@ function noticeBox(): HTMLElement {
 }
 
 describe("notices", () => {
-  test("two quick notices leave only the second, which is gone after 2 s", async () => {
+  test("two quick notices leave only the second, which is gone after 2 s; an empty one shows nothing", async () => {
     vi.useFakeTimers();
     await mount();
     showToast("第一条");
     showToast("第二条");
+    showErrToast(" ");
     await expect.element(page.getByText("第二条")).toBeVisible();
     expect(page.getByText("第一条").query()).toBeNull();
     await vi.advanceTimersByTimeAsync(1900);

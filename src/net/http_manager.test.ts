@@ -24,6 +24,7 @@ const routes: Record<string, (res: ServerResponse) => void> = {
       JSON.stringify({ code: 200, msg: "好", data: [{ postId: 7, postTitle: "山色", user_like: false }] }),
     ),
   "/refused": (res) => res.end(JSON.stringify({ code: 401, msg: "请先登录", data: null })),
+  "/refused-silently": (res) => res.end(JSON.stringify({ code: 500, msg: " " })),
   "/boom": (res) => {
     res.statusCode = 500;
     res.statusMessage = "Internal Server Error";
@@ -101,6 +102,7 @@ describe("request manager", () => {
 
   it.each([
     ["home/refused", 401, "请先登录"],
+    ["home/refused-silently", 500, "未知错误"],
     ["home/boom", 500, "Internal Server Error"],
     ["home/html", -1, "服务返回的内容无法识别"],
     ["home/array", -1, "服务返回的内容无法识别"],

@@ -225,7 +225,8 @@ export class HttpManager {
       return fail(new ErrorEntity(-1, BAD_MODEL));
     }
     if (entity === null) return fail(new ErrorEntity(-1, NOT_JSON));
-    if (entity.code !== 200) return fail(new ErrorEntity(entity.code, entity.message));
+    // A refusal without a reason still tells the user something rather than an empty notice.
+    if (entity.code !== 200) return fail(new ErrorEntity(entity.code, entity.message.trim() || UNKNOWN));
     // A type outside the factory's table gives an empty model, as the factory promises.
     if (success && !signal?.aborted) deliver(() => success(entity.data as T));
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { pop } from "../../common/navigation.tsx";
+import { pop, push } from "../../common/navigation.tsx";
 import { type Reply, testService } from "../../common/test_service.ts";
-import { mountStage } from "../../module/test_stage.tsx";
+import { mountStage, pullDown } from "../../module/test_stage.tsx";
 import type { EndpointName } from "../../net/endpoints.ts";
 import { registerScreens } from "../routes.ts";
 import { ReadPage } from "./read_page.tsx";
@@ -60,7 +60,9 @@ const LIKE = "userLikeD";
 const FAVORITE = "addUserFavorite";
 
 const button = (name: string) => page.getByRole("button", { name, exact: true });
-const badge = (name: string) => button(name).element().querySelector(".adm-badge")?.textContent;
+/** The count at a bar icon: a button's, or the view count's, which is a label and no button. */
+const badge = (name: string) =>
+  document.querySelector(`[data-screen="top"] [aria-label^="${name}"] .adm-badge`)?.textContent;
 const toast = () => document.querySelector('[data-testid="toast"]')?.textContent ?? null;
 const overlays = () => document.querySelectorAll('[data-testid="loading-overlay"]').length;
 
@@ -150,6 +152,23 @@ describe("what the reader shows", () => {
     expect(page.getByTestId("tessel-loading").query()).not.toBeNull();
     expect(page.getByText("评论(0)").query()).toBeNull();
     expect([badge("浏览"), badge("喜欢"), badge("收藏"), overlays()]).toEqual(["0", "0", "0", 0]);
+  });
+
+  test.each([
+    ["no connection", "network down"],
+    ["a refusal", { code: 500, msg: "服务繁忙" }],
+    ["an answer that is not JSON", { body: "<html>502</html>" }],
+  ] as const)("after %s the reader has its way back, and a pull loads the article", async (_, failure) => {
+    serve({ [GET_POST]: failure });
+    await mountStage(<p>首页</p>);
+    void push(<ReadPage postId={7} />);
+    await expect.element(button("返回")).toBeVisible();
+    await expect.poll(() => testService.calls(GET_POST).length).toBe(1);
+    serve({ [GET_POST]: article({ post, user }) });
+    await pullDown(page.getByTestId("tessel-loading").element());
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    await userEvent.click(button("返回"));
+    await expect.element(page.getByText("首页")).toBeVisible();
   });
 
   test("the heading counts the loaded top-level comments, not the article's total", async () => {

@@ -1,8 +1,6 @@
 import { Share } from "@capacitor/share";
-import Badge from "antd-mobile/es/components/badge";
 import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { TesselCommon } from "../../common/common.ts";
 import {
   bookmark,
   bookmark_border,
@@ -21,14 +19,14 @@ import { showErrToast, showToast } from "../../common/toast.ts";
 import type { CommentModel } from "../../model/comment_model.ts";
 import type { Post, PostModel } from "../../model/post_model.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
+import { BarButton } from "../../module/bar_button.tsx";
 import { CusCommentList } from "../../module/comments_list.tsx";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusPage } from "../../module/cus_app_bar.tsx";
 import { DockedCommentBar } from "../../module/cus_comment_fab.tsx";
 import { CucHtmlContent } from "../../module/cus_html_content.tsx";
-import { CusIcon, type Glyph } from "../../module/cus_icon.tsx";
 import { CusImgRowList } from "../../module/cus_img_row.tsx";
-import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
+import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
@@ -65,41 +63,6 @@ async function shareToSystem({ title, text }: { title: string; text: string }): 
     // Dismissing the share sheet rejects too; neither is worth a notice.
     console.debug("[ReadPage._listenShareMsg]", e);
   }
-}
-
-interface BarButtonProps {
-  label: string;
-  icon: Glyph;
-  color: string;
-  count?: string;
-  on?: boolean;
-  onTap?: () => void;
-}
-
-function BarButton({ label, icon, color, count, on, onTap }: BarButtonProps) {
-  const theme = useTheme();
-  const glyph = <CusIcon icon={icon} size={TesselCommon.menuIcon} color={color} />;
-  return (
-    <button
-      type="button"
-      className="om-icon-btn"
-      aria-label={label}
-      data-on={on === undefined ? undefined : String(on)}
-      onClick={onTap}
-      style={{ padding: 12, cursor: onTap ? "pointer" : "default" }}
-    >
-      {count === undefined ? (
-        glyph
-      ) : (
-        <Badge
-          content={<CusTesselText text={count} size={theme.text.ButtonText.size} color={color} lSpac={0} />}
-          style={{ "--color": "transparent", "--right": "0", "--top": "0" }}
-        >
-          {glyph}
-        </Badge>
-      )}
-    </button>
-  );
 }
 
 export interface ReadPageProps {
@@ -224,12 +187,12 @@ export function ReadPage({ postId }: ReadPageProps) {
     );
   };
 
+  const post = article.answer?.data?.post ?? null;
+
   const pageInit = () => {
-    const post = article.answer?.data?.post ?? null;
     const user = article.answer?.data?.user ?? null;
     return (
       <div style={{ background: theme.backgroundColor }}>
-        <CusTesselAppBar image={post?.cover ?? ""} title="读" />
         <CusContainer style="p-15" color={theme.backgroundColor}>
           <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
             <CusTesselText
@@ -310,13 +273,11 @@ export function ReadPage({ postId }: ReadPageProps) {
 
   return (
     <CusPage scrollRef={setScroller} overlay={bottomBar} background={theme.backgroundColor}>
-      {article.loading ? (
-        <CusPullPlaceholder onRefresh={getData}>
-          <TesselLoading type="" height={0} width={0} />
-        </CusPullPlaceholder>
-      ) : (
-        <CusPullLoad onRefresh={getData}>{pageInit()}</CusPullLoad>
-      )}
+      {/* The header, with its way back, is there from the first frame, whatever the loads do. */}
+      <CusPullLoad onRefresh={getData}>
+        <CusTesselAppBar image={post?.cover ?? ""} title="读" />
+        {article.loading ? <TesselLoading type="" height={0} width={0} /> : pageInit()}
+      </CusPullLoad>
     </CusPage>
   );
 }

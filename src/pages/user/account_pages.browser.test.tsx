@@ -86,6 +86,16 @@ describe("login", () => {
     expect(store.data.get("token")).toBe("旧令牌");
   });
 
+  test("Enter in the password field logs in, as the button does", async () => {
+    testService.on("userLogin", { code: 401, msg: "用户名或密码错误" });
+    void push(<LogingPage />);
+    await userEvent.fill(page.getByPlaceholder("用户名/邮箱", { exact: true }), "demo");
+    await userEvent.fill(page.getByPlaceholder("密码", { exact: true }), "pw");
+    await userEvent.keyboard("{Enter}");
+    expect(await notice()).toEqual(["用户名或密码错误", "plain"]);
+    expect(calls()).toEqual([{ endpoint: "userLogin", params: { user_name: "demo", user_pwd: "pw" } }]);
+  });
+
   test("success stores the token, then the user record in its stored order, and restarts on the first tab", async () => {
     store = memoryStore();
     setStoreForTests(store);

@@ -19,7 +19,7 @@ export interface AccountField {
   obscure?: boolean;
 }
 
-/** The login and registration form: a centred column of fields over a full-width button. */
+/** The login and registration form: a centred column of fields over a full-width button; Enter in a field submits. */
 export function AccountForm({
   fields,
   button,
@@ -31,16 +31,23 @@ export function AccountForm({
 }) {
   const theme = useTheme();
   return (
-    <div style={{ display: "flex", flexDirection: "column", margin: "40px 25px 0" }}>
+    <form
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onTap();
+      }}
+      style={{ display: "flex", flexDirection: "column", margin: "40px 25px 0" }}
+    >
       {fields.map((f) => (
         <CusContainer key={f.hint} style="p-15">
           <CusInput controller={f.controller} hint={f.hint} obscure={f.obscure} />
         </CusContainer>
       ))}
       <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
-        <FlatButton text={button} onTap={onTap} size={theme.text.H2.size} />
+        <FlatButton text={button} submit size={theme.text.H2.size} />
       </CusContainer>
-    </div>
+    </form>
   );
 }
 

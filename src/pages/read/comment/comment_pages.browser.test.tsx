@@ -154,6 +154,16 @@ describe("comment composer", () => {
     expect(testService.calls()).toHaveLength(0);
   });
 
+  test("a tap anywhere in the text box puts the cursor in it", async () => {
+    void push(<PubCommentPage postId={9} parent={0} />);
+    const field = page.getByPlaceholder("请输入评论内容");
+    await expect.element(field).toBeVisible();
+    const box = field.element().parentElement as HTMLElement;
+    const { width, height } = box.getBoundingClientRect();
+    await userEvent.click(page.elementLocator(box), { position: { x: width / 2, y: height - 20 } });
+    expect(document.activeElement).toBe(field.element());
+  });
+
   test("text that passes the trimmed checks is sent as typed, and the composer closes with true", async () => {
     const { closed } = await compose("  五个汉字啊\n");
     await expect(closed).resolves.toBe(true);

@@ -1,0 +1,34 @@
+import { expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { stackDepth } from "../common/navigation.tsx";
+import { openRoute, overrideRoutesForTests } from "../common/routes.ts";
+import { mountStage } from "./test_stage.tsx";
+
+test("a screen whose code cannot be fetched has its way back, and can be fetched again", async () => {
+  let attempts = 0;
+  let release: () => void = () => {};
+  overrideRoutesForTests({
+    AppReadPage: {
+      load: () => {
+        attempts++;
+        if (attempts === 1)
+          return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+        return new Promise((resolve) => {
+          release = () => resolve(() => <p>关于的内容</p>);
+        });
+      },
+    },
+  });
+  await mountStage(<p>首页</p>);
+  void openRoute("AppReadPage", {});
+  await expect.element(page.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
+  await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
+
+  await userEvent.click(page.getByRole("button", { name: "重试" }));
+  await expect.poll(() => attempts).toBe(2);
+  await expect.element(page.getByTestId("tessel-loading")).toBeVisible();
+  await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
+  release();
+  await expect.element(page.getByText("关于的内容")).toBeVisible();
+  expect(stackDepth()).toBe(2);
+});
