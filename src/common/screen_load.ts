@@ -4,10 +4,15 @@ import type { ErrorEntity } from "../net/error_entity.ts";
 
 export type Send<T> = (callbacks: Callbacks<T>) => Promise<void>;
 
-export interface AnswerHooks<T> {
+export interface AnswerHooks<T, K = T> {
   /** Runs in the same redraw as storing the answer. */
   onSuccess?: (model: T) => void;
   onError?: (error: ErrorEntity) => void;
+  /**
+   * What of the answer the screen keeps; by default all of it. A screen whose answer can be long
+   * keeps only what it shows, so the rest is not held for the life of the screen.
+   */
+  keep?: (model: T) => K;
 }
 
 /** For failed loads that a screen shows nothing for. */
@@ -22,8 +27,8 @@ export function debugLog(where: string): (error: ErrorEntity) => void {
  * the newest load counts: an older one still on its way is cancelled, and so is every load when
  * the screen goes away.
  */
-export function useAnswer<T>(send: Send<T>, hooks: AnswerHooks<T> = {}) {
-  const [answer, setAnswer] = useState<T | null>(null);
+export function useAnswer<T, K = T>(send: Send<T>, hooks: AnswerHooks<T, K> = {}) {
+  const [answer, setAnswer] = useState<K | null>(null);
   const [failed, setFailed] = useState(false);
   const latest = useRef({ send, hooks });
   latest.current = { send, hooks };
@@ -35,7 +40,8 @@ export function useAnswer<T>(send: Send<T>, hooks: AnswerHooks<T> = {}) {
     return latest.current.send({
       signal: abort.signal,
       success: (model) => {
-        setAnswer(model);
+        const { keep } = latest.current.hooks;
+        setAnswer(keep ? keep(model) : (model as unknown as K));
         setFailed(false);
         latest.current.hooks.onSuccess?.(model);
       },

@@ -32,6 +32,18 @@ test.each([
   expect(page.getByText("读", { exact: true }).query()).not.toBeNull();
 });
 
+test("a feed of 5,000 articles builds only the cards near the one shown", async () => {
+  const data = Array.from({ length: 5000 }, (_, i) => card(i + 1, `第${i + 1}篇`));
+  testService.on("getHome", { code: 200, msg: "获取成功", data });
+  await mountStage(<HomePage />);
+  await expect.poll(cards).toBeGreaterThan(0);
+  expect(cards()).toBeLessThanOrEqual(5);
+  await expect.element(page.getByText("第1篇", { exact: true })).toBeVisible();
+  // Both neighbours are there for the next swipe, the one before the first included.
+  expect(page.getByText("第5000篇", { exact: true }).query()).not.toBeNull();
+  expect(page.getByText("第2篇", { exact: true }).query()).not.toBeNull();
+});
+
 test("a failed feed keeps the placeholder and says nothing; pulling it loads the feed", async () => {
   testService.on("getHome", "network down");
   await mountStage(<HomePage />);

@@ -1,4 +1,3 @@
-import Swiper from "antd-mobile/es/components/swiper";
 import { useLayoutEffect, useRef, useState } from "react";
 import { isId, openRoute } from "../../common/routes.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
@@ -8,6 +7,7 @@ import type { HomeData, HomeModel } from "../../model/home_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar } from "../../module/cus_app_bar.tsx";
 import { CusImg } from "../../module/cus_cached_img.tsx";
+import { CusCarousel } from "../../module/cus_carousel.tsx";
 import { CucHtmlContent } from "../../module/cus_html_content.tsx";
 import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
@@ -36,8 +36,25 @@ function useBodyHeight() {
   return { body, height };
 }
 
+/** What a card shows of a featured article: a feed can be long, and the rest is never read. */
+type HomeCardData = Pick<
+  HomeData,
+  "postId" | "postImg" | "postTitle" | "ahuthorName" | "postExcerpt" | "postDate"
+>;
+
+function cardsOf(model: HomeModel): HomeCardData[] {
+  return (model.data ?? []).map((d) => ({
+    postId: d.postId,
+    postImg: d.postImg,
+    postTitle: d.postTitle,
+    ahuthorName: d.ahuthorName,
+    postExcerpt: d.postExcerpt,
+    postDate: d.postDate,
+  }));
+}
+
 interface HomeCardProps {
-  item: HomeData;
+  item: HomeCardData;
   height: number;
   centred: boolean;
   onRefresh: () => Promise<void>;
@@ -94,7 +111,7 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
 
 /** The first tab: the featured articles as a looping carousel of cards. */
 export function HomePage() {
-  const home = useAnswer<HomeModel>((o) => api.getHome({}, o));
+  const home = useAnswer<HomeModel, HomeCardData[]>((o) => api.getHome({}, o), { keep: cardsOf });
   const getData = home.load;
   const [current, setCurrent] = useState(0);
   const { body, height } = useBodyHeight();
@@ -107,25 +124,20 @@ export function HomePage() {
         </CusPullPlaceholder>
       );
     }
-    const cards = home.answer?.data ?? [];
+    const cards = home.answer ?? [];
     if (cards.length === 0) return null;
     return (
-      <Swiper
+      <CusCarousel
+        count={cards.length}
         loop
-        slideSize={80}
-        trackOffset={10}
-        stuckAtBoundary={false}
-        indicator={false}
+        slideSize={0.8}
         defaultIndex={current}
         onIndexChange={setCurrent}
-        style={{ "--height": "100%" }}
-      >
-        {cards.map((item, i) => (
-          <Swiper.Item key={item.postId ?? `i${i}`}>
-            <HomeCard item={item} height={height} centred={i === current} onRefresh={getData} />
-          </Swiper.Item>
-        ))}
-      </Swiper>
+        label="精选文章"
+        renderSlide={(i, centred) => (
+          <HomeCard item={cards[i]} height={height} centred={centred} onRefresh={getData} />
+        )}
+      />
     );
   };
 

@@ -1,0 +1,48 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { DB_FILE } from "../server/db";
+import { escapeRegExp, featured, openApp, screens, top } from "./app";
+import { expect, type Service, test } from "./fixtures";
+
+/** Opens the service's database beside it, to put it in the state a flow needs. */
+function database(service: Service) {
+  return new Database(join(service.dataDir, DB_FILE));
+}
+
+test("a reader whose article the service refuses still has its way back to the home feed", async ({
+  page,
+  service,
+}) => {
+  const [first] = await featured(service);
+  await openApp(page, service);
+  const card = top(page).getByRole("button", { name: escapeRegExp(first.postTitle ?? "") });
+  await expect(card).toBeVisible();
+  // Taken down after the feed was read: the service now answers the article with a refusal.
+  const db = database(service);
+  db.prepare("UPDATE posts SET status = 'trash' WHERE id = ?").run(first.postId);
+  db.close();
+
+  await card.click();
+  await expect(screens(page)).toHaveCount(2);
+  const back = top(page).getByRole("button", { name: "返回" });
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(card).toBeVisible();
+});
+
+test("a featured feed of 5,000 articles builds only a few cards", async ({ page, service }) => {
+  const db = database(service);
+  db.exec(`
+    INSERT INTO posts (kind, author_id, title, content, content_format, search_text, excerpt, cover, copyright, tag_id, status, date, featured)
+    SELECT p.kind, p.author_id, p.title || ' ' || c.n, p.content, p.content_format, p.search_text, p.excerpt,
+      p.cover, p.copyright, p.tag_id, p.status, p.date, 1
+    FROM (SELECT * FROM posts WHERE featured = 1 LIMIT 1) AS p,
+      (WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 5000) SELECT n FROM c) AS c`);
+  db.close();
+  expect((await featured(service)).length).toBeGreaterThan(5000);
+  await openApp(page, service);
+  const cards = top(page).locator(".om-carousel-slide");
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThanOrEqual(5);
+});
