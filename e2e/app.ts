@@ -81,6 +81,11 @@ export function top(page: Page) {
   return page.locator('[data-screen="top"]');
 }
 
+/** A button of the readers' bottom bar, which says its count after its name. */
+export function barButton(page: Page, name: string) {
+  return top(page).getByRole("button", { name: new RegExp(`^${name}( \\d+)?$`) });
+}
+
 /** Screens on the stack, not counting one that is sliding away. */
 export function screens(page: Page) {
   return page.locator(".om-screen:not(.om-screen-out)");

@@ -1,6 +1,7 @@
 import { CommentModel, PostModel } from "../src/model";
 import {
   api,
+  barButton,
   drag,
   escapeRegExp,
   expectNoOverlay,
@@ -93,7 +94,7 @@ test.describe("article reader", () => {
     await openApp(page, service);
     await card(page, first.postTitle ?? "").click();
     for (const name of ["喜欢", "收藏", "评论"]) {
-      await top(page).getByRole("button", { name, exact: true }).click();
+      await barButton(page, name).click();
       await expect(top(page).getByPlaceholder("用户名/邮箱")).toBeVisible();
       await top(page).getByRole("button", { name: "返回" }).click();
       await expect(top(page).getByPlaceholder("用户名/邮箱")).toHaveCount(0);
@@ -125,7 +126,7 @@ test.describe("article reader", () => {
       ],
     ] as const) {
       const sent = watchRequests(page, endpoint);
-      const button = top(page).getByRole("button", { name, exact: true });
+      const button = barButton(page, name);
       await expect(button).toHaveAttribute("data-on", "false");
       await expect(button).toContainText(String(start));
       const answer = page.waitForResponse((r) => r.url().includes(endpoint));
@@ -272,19 +273,16 @@ test.describe("a slow or absent service", () => {
     });
     await card(page, first.postTitle ?? "").click();
     await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible();
-    await top(page).getByRole("button", { name: "喜欢", exact: true }).click();
+    await barButton(page, "喜欢").click();
     await expect(page.getByTestId("loading-overlay").first()).toBeVisible();
     await expect(toast(page)).toHaveText("连接超时", { timeout: 6000 });
     await expectNoOverlay(page);
 
     await service.close();
-    await top(page).getByRole("button", { name: "收藏", exact: true }).click();
+    await barButton(page, "收藏").click();
     await expect(toast(page)).toHaveText("网络连接失败，请检查网络");
     await expectNoOverlay(page);
-    await expect(top(page).getByRole("button", { name: "收藏", exact: true })).toHaveAttribute(
-      "data-on",
-      "false",
-    );
+    await expect(barButton(page, "收藏")).toHaveAttribute("data-on", "false");
   });
 
   test("a home feed that never arrives leaves the placeholder and working tabs", async ({

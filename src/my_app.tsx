@@ -7,7 +7,7 @@ import { NavigatorHost } from "./common/navigation.tsx";
 import { registerRoutes, setScreenFallbacks } from "./common/routes.ts";
 import { COLUMN_ID } from "./common/screen_adapter.ts";
 import type { Theme } from "./common/theme.ts";
-import { themeVars } from "./common/theme.ts";
+import { applyThemeToDocument } from "./common/theme.ts";
 import { ThemeScope } from "./common/theme_scope.tsx";
 import { ThemeServer, themeFor, themeServer } from "./common/theme_server.ts";
 import { documentLanguage } from "./common/zh_cn.ts";
@@ -28,10 +28,7 @@ export function MyApp() {
   useLayoutEffect(() => {
     document.title = "Ombrel";
     document.documentElement.lang = documentLanguage;
-    // The page around the column shares the theme, so a desktop window switches as one.
-    for (const [k, v] of Object.entries(themeVars(theme))) {
-      if (k.startsWith("--")) document.documentElement.style.setProperty(k, String(v));
-    }
+    applyThemeToDocument(theme);
   }, [theme]);
   return (
     <ConfigProvider locale={zhCN}>

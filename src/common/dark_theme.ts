@@ -1,8 +1,13 @@
 import { argb, type TextRole, type Theme } from "./theme.ts";
 
 const DARK = argb(0xff212121);
-const GREY = argb(0xff757575);
+// The text grey of the design, #757575, is 3.5 : 1 on the dark surface; #9E9E9E, already the grey of
+// the secondary texts, is 6.0 : 1. The old grey stays for edges, where 3 : 1 is enough.
+const GREY = argb(0xff9e9e9e);
+const EDGE = argb(0xff757575);
 const WHITE = argb(0xffffffff);
+/** White at 54 %, the dark theme's counterpart of black at 54 %: 5.7 : 1 on the dark surface. */
+const WHITE54 = argb(0x8affffff);
 const SERIF = "NotoSerifSC-Regular";
 
 function role(size: number, color: string, extra?: Partial<TextRole>): TextRole {
@@ -35,9 +40,19 @@ export const darkTheme: Theme = Object.freeze({
     iconSize: 27,
     H6: { size: 32, color: WHITE, family: "Zkwyt" },
   },
-  tabBar: { labelColor: WHITE, labelFamily: "Zkwyt", unselectedLabelColor: argb(0x8a000000) },
+  tabBar: { labelColor: WHITE, labelFamily: "Zkwyt", unselectedLabelColor: WHITE54 },
   button: { color: DARK, minWidth: 88, height: 36 },
-  input: { fillColor: DARK, filled: false },
+  input: { fillColor: DARK, filled: false, textColor: WHITE },
+  contrast: {
+    controlBorder: EDGE,
+    fab: EDGE,
+    menuIcon: WHITE,
+    mutedAction: WHITE54,
+    // Black on the notices' teal and light red and on the visitor's round buttons reads at 4.8 : 1
+    // or better; white on them does not reach 4.5 : 1.
+    onFixedColor: argb(0xff000000),
+    copyrightBackground: argb(0xff303030),
+  },
   text: {
     H1: role(32, GREY),
     H2: role(26, GREY),

@@ -44,8 +44,27 @@ export interface Theme {
   appBar: { color: string; elevation: number; iconColor: string; iconSize: number; H6: TextRole };
   tabBar: { labelColor: string; labelFamily: string; unselectedLabelColor: string };
   button: { color: string; minWidth: number; height: number };
-  input: { fillColor: string; filled: boolean };
+  /** `textColor`: typed text; unset leaves the platform's own. */
+  input: { fillColor: string; filled: boolean; textColor?: string };
   text: Record<TextRoleName, TextRole>;
+  /**
+   * The colours the dark theme needs beyond the design's palette, so that every text, icon and
+   * control stands out from what is behind it; the light theme keeps the design's.
+   */
+  contrast: {
+    /** The edge of fields and filled buttons when their fill is the page's own colour; null for none. */
+    controlBorder: string | null;
+    /** The round comment button. */
+    fab: string;
+    /** The icons of menu rows. */
+    menuIcon: string;
+    /** A secondary dialog action such as "取消". */
+    mutedAction: string;
+    /** Labels drawn on the design's fixed colours (notices, the round buttons of the visitor's view). */
+    onFixedColor: string;
+    /** The block behind an article's copyright note. */
+    copyrightBackground: string;
+  };
 }
 
 const ACCENT = argb(0xff43bcbc);
@@ -85,6 +104,14 @@ export const defaultTheme: Theme = Object.freeze({
   tabBar: { labelColor: ACCENT, labelFamily: "Zkwyt", unselectedLabelColor: argb(0x8a000000) },
   button: { color: ACCENT, minWidth: 88, height: 36 },
   input: { fillColor: argb(0xfff5f5f5), filled: false },
+  contrast: {
+    controlBorder: null,
+    fab: ACCENT,
+    menuIcon: argb(0xff000000),
+    mutedAction: argb(0x8a000000),
+    onFixedColor: argb(0xffffffff),
+    copyrightBackground: argb(0xfff5f5f5),
+  },
   text: {
     H1: role(33, BLACK87),
     H2: role(25, BLACK87),
@@ -102,6 +129,20 @@ export const ThemeContext = createContext<Theme>(defaultTheme);
 /** The theme in force where the caller is drawn. */
 export function useTheme(): Theme {
   return useContext(ThemeContext);
+}
+
+/**
+ * Puts the theme on the document itself: the page around the app column switches with it, and so
+ * do dialogs, which are drawn outside the app's own tree and would otherwise take the browser's
+ * default serif and black text.
+ */
+export function applyThemeToDocument(t: Theme): void {
+  const root = document.documentElement.style;
+  for (const [k, v] of Object.entries(themeVars(t))) {
+    if (k.startsWith("--")) root.setProperty(k, String(v));
+  }
+  root.fontFamily = t.fontFamily;
+  root.color = t.textColor;
 }
 
 /**

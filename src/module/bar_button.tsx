@@ -48,7 +48,8 @@ export function BarButton({ label, icon, color, count, on, onTap }: BarButtonPro
     <button
       type="button"
       className="om-icon-btn"
-      aria-label={label}
+      // The count is part of what the button says, as it is part of what it shows.
+      aria-label={`${label} ${count ?? ""}`.trim()}
       data-on={on === undefined ? undefined : String(on)}
       onClick={onTap}
       style={{ padding: 12 }}

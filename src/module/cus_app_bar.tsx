@@ -112,7 +112,7 @@ export function FlatButton({ text, onTap, size, submit = false }: FlatButtonProp
         width: "100%",
         minWidth: theme.button.minWidth,
         minHeight: theme.button.height,
-        border: 0,
+        border: theme.contrast.controlBorder ? `1px solid ${theme.contrast.controlBorder}` : 0,
         borderRadius: 2,
         background: theme.buttonColor,
         padding: "6px 16px",

@@ -36,7 +36,12 @@ export function CusBtn({ onTap, text, color }: CusBtnProps) {
           justifyContent: "center",
         }}
       >
-        <CusTesselText text={text} color="white" font="Zkwyt" size={theme.text.Sub2.size} />
+        <CusTesselText
+          text={text}
+          color={theme.contrast.onFixedColor}
+          font="Zkwyt"
+          size={theme.text.Sub2.size}
+        />
       </button>
     </CusContainer>
   );

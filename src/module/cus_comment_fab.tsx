@@ -15,7 +15,7 @@ export function CusCommentFab({ onTap, css }: { onTap: () => void; css: CSSPrope
     <button
       type="button"
       aria-label="评论"
-      className="om-ripple"
+      className="om-ripple om-fab"
       onClick={onTap}
       style={{
         position: "absolute",
@@ -27,7 +27,7 @@ export function CusCommentFab({ onTap, css }: { onTap: () => void; css: CSSPrope
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: theme.accentColor,
+        background: theme.contrast.fab,
         boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)",
         cursor: "pointer",
         ...css,

@@ -35,11 +35,13 @@ export function CusInput({
 }: CusInputProps) {
   const s = useScreen();
   const theme = useTheme();
+  const edge = theme.contrast.controlBorder;
   const style = {
-    color,
+    color: color ?? theme.input.textColor,
     fontFamily: "AlibabaPuHuiTi",
     fontSize: s.fontPx(theme.text.H2.size),
     letterSpacing: 1.5,
+    ...(edge ? { borderColor: edge } : {}),
   };
   if (multiline && !obscure) {
     return (

@@ -1,6 +1,7 @@
 import { TesselCommon } from "../common/common.ts";
 import { arrow_forward_ios } from "../common/icons.ts";
 import { openRoute, parseId } from "../common/routes.ts";
+import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CusIcon, type Glyph } from "./cus_icon.tsx";
 import { InkWell } from "./ink_well.tsx";
@@ -57,11 +58,12 @@ export interface CusMenuListProps {
 
 /** A menu row: icon, label, forward arrow; a tap opens the screen its key names. */
 export function CusMenuList({ name, icon, page, title = "", value = "" }: CusMenuListProps) {
+  const theme = useTheme();
   return (
     <InkWell onTap={() => openMenu(page, title, value)}>
       <CusContainer style="p-30">
         <div style={{ display: "flex", alignItems: "center" }}>
-          <CusIcon icon={icon} size={TesselCommon.menuIcon} color="black" />
+          <CusIcon icon={icon} size={TesselCommon.menuIcon} color={theme.contrast.menuIcon} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <CusContainer style="p-l-r">
               <CusTesselText text={name} size={TesselCommon.menuTitle} />

@@ -1,3 +1,4 @@
+import Dialog from "antd-mobile/es/components/dialog";
 import type { ReactElement } from "react";
 import { cdp } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
@@ -10,6 +11,8 @@ import { NavigatorHost, resetNavigation } from "../common/navigation.tsx";
 import { setScreenFallbacks } from "../common/routes.ts";
 import { resetSessionForTests, Session } from "../common/session.ts";
 import { testService } from "../common/test_service.ts";
+import { applyThemeToDocument, defaultTheme, type Theme } from "../common/theme.ts";
+import { ThemeScope } from "../common/theme_scope.tsx";
 import { screenFallbacks } from "./screen_fallbacks.tsx";
 import { ToastHost } from "./toast_host.tsx";
 
@@ -18,18 +21,25 @@ import { ToastHost } from "./toast_host.tsx";
  * empty device store and nobody logged in (or the demo account). Answers a test puts in place with
  * `testService.on` before mounting are what the screen's first loads get.
  */
-export async function mountStage(initial: ReactElement, opts: { signedIn?: boolean } = {}): Promise<void> {
+export async function mountStage(
+  initial: ReactElement,
+  opts: { signedIn?: boolean; theme?: Theme } = {},
+): Promise<void> {
   await cleanup();
+  // Dialogs live outside the rendered tree; one left open would sit over the next test.
+  Dialog.clear();
+  const theme = opts.theme ?? defaultTheme;
+  applyThemeToDocument(theme);
   setScreenFallbacks(screenFallbacks);
   setStoreForTests(memoryStore());
   resetSessionForTests();
   resetNavigation();
   if (opts.signedIn) await signIn();
   await render(
-    <div style={{ position: "relative", width: 375, height: 667 }}>
+    <ThemeScope theme={theme} css={{ position: "relative", width: 375, height: 667 }}>
       <NavigatorHost initial={initial} />
       <ToastHost />
-    </div>,
+    </ThemeScope>,
   );
 }
 

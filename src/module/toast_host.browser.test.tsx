@@ -44,9 +44,10 @@ describe("notices", () => {
   });
 
   test.each([
-    ["light", defaultTheme],
-    ["dark", darkTheme],
-  ])("the two notice colours are fixed (%s theme)", async (_, theme) => {
+    ["light", defaultTheme, "rgb(255, 255, 255)"],
+    // White on the two fixed colours is below 4.5 : 1; the dark theme writes on them in black.
+    ["dark", darkTheme, "rgb(0, 0, 0)"],
+  ])("the two notice colours are fixed (%s theme)", async (_, theme, text) => {
     await mount(() => {}, theme);
     showToast("好");
     await expect.element(page.getByText("好")).toBeVisible();
@@ -54,7 +55,7 @@ describe("notices", () => {
     showErrToast("坏");
     await expect.element(page.getByText("坏")).toBeVisible();
     expect(getComputedStyle(noticeBox()).backgroundColor).toBe("rgb(239, 154, 154)");
-    expect(getComputedStyle(page.getByText("坏").element()).color).toBe("rgb(255, 255, 255)");
+    expect(getComputedStyle(page.getByText("坏").element()).color).toBe(text);
   });
 
   test("a tap on a notice reaches the page; a sideways swipe dismisses it", async () => {

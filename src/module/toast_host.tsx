@@ -1,5 +1,5 @@
 import { type PointerEvent, useRef, useSyncExternalStore } from "react";
-import { argb } from "../common/theme.ts";
+import { argb, useTheme } from "../common/theme.ts";
 import { dismiss, type Notice, noticeState, subscribeNotices } from "../common/toast.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { TesselLoading } from "./tessel_loding.tsx";
@@ -8,6 +8,7 @@ import { CusTesselText } from "./tessel_text.tsx";
 const SWIPE_PX = 30;
 
 function NoticeView({ notice }: { notice: Notice }) {
+  const theme = useTheme();
   const start = useRef<{ x: number; y: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const down = (e: PointerEvent) => {
@@ -49,7 +50,7 @@ function NoticeView({ notice }: { notice: Notice }) {
           ifw
           decoration={{ borderRadius: 5, background: notice.color }}
         >
-          <CusTesselText text={notice.message} color={argb(0xffffffff)} size={25} font="Zkwyt" />
+          <CusTesselText text={notice.message} color={theme.contrast.onFixedColor} size={25} font="Zkwyt" />
         </CusContainer>
       </CusContainer>
     </div>

@@ -59,7 +59,8 @@ const GET_COMMENTS = "getComments";
 const LIKE = "userLikeD";
 const FAVORITE = "addUserFavorite";
 
-const button = (name: string) => page.getByRole("button", { name, exact: true });
+/** A bar button by what it says first: its counted ones say their count after it. */
+const button = (name: string) => page.getByRole("button", { name: new RegExp(`^${name}( \\d+)?$`) });
 /** The count at a bar icon: a button's, or the view count's, which is a label and no button. */
 const badge = (name: string) =>
   document.querySelector(`[data-screen="top"] [aria-label^="${name}"] .adm-badge`)?.textContent;

@@ -34,7 +34,6 @@ import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
 
 const OFF_GREY = argb(0xffbdbdbd);
-const COPYRIGHT_BACKGROUND = argb(0xfff5f5f5);
 
 /** A count absent from the answer shows as "0" and counts up from there. */
 function countText(n: number | null): string {
@@ -225,7 +224,7 @@ export function ReadPage({ postId }: ReadPageProps) {
           </CusContainer>
         </CusContainer>
         <CusContainer style="p-l-r" color={theme.backgroundColor}>
-          <CusContainer style="p-15" styleM="m-b-15" color={COPYRIGHT_BACKGROUND}>
+          <CusContainer style="p-15" styleM="m-b-15" color={theme.contrast.copyrightBackground}>
             <CucHtmlContent text={post?.copyright ?? ""} size={ButtonText.size} />
           </CusContainer>
         </CusContainer>

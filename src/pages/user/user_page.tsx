@@ -66,7 +66,9 @@ export function UserPage() {
         [
           {
             key: "cancel",
-            text: <CusTesselText text="取消" size={theme.text.Sub2.size} color={argb(0x8a000000)} />,
+            text: (
+              <CusTesselText text="取消" size={theme.text.Sub2.size} color={theme.contrast.mutedAction} />
+            ),
             onClick: () => handler.close(),
           },
           {
