@@ -336,7 +336,8 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
         .status(404)
         .type("text/html; charset=utf-8")
         .send(webPageHtml("未找到", "<p>内容不存在或尚未发布。</p>"));
-    return reply.type("text/html; charset=utf-8").send(webPageHtml(page.title, page.html));
+    const open = `<p><a href="${escapeHtml(page.app)}">在 Ombrel 中打开</a></p>`;
+    return reply.type("text/html; charset=utf-8").send(webPageHtml(page.title, `${page.html}${open}`));
   });
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;

@@ -391,11 +391,19 @@ export function myFavorites(db: Db, ctx: Ctx, userId: number, page: number) {
   ).map((r) => listItem(ctx, r));
 }
 
-export function webPage(db: Db, id: number): { title: string; html: string } | undefined {
+/** The client's address of each kind of text, so the web page can hand its reader on to the app. */
+const CLIENT_ADDRESS: Record<string, (id: number, title: string) => string> = {
+  article: (id) => `/post/${id}`,
+  hole: (id) => `/hole/${id}`,
+  document: (id, title) => `/doc/${id}?title=${encodeURIComponent(title)}`,
+  bulletin: (id, title) => `/doc/${id}?title=${encodeURIComponent(title)}`,
+};
+
+export function webPage(db: Db, id: number): { title: string; html: string; app: string } | undefined {
   const row = db
     .prepare(
-      "SELECT title, content, content_format FROM posts WHERE id = ? AND (kind != 'article' OR status = 'publish')",
+      "SELECT kind, title, content, content_format FROM posts WHERE id = ? AND (kind != 'article' OR status = 'publish')",
     )
-    .get(id) as { title: string; content: string; content_format: "html" | "text" } | undefined;
-  return row && { title: row.title, html: bodyHtml(row) };
+    .get(id) as { kind: string; title: string; content: string; content_format: "html" | "text" } | undefined;
+  return row && { title: row.title, html: bodyHtml(row), app: CLIENT_ADDRESS[row.kind](id, row.title) };
 }

@@ -1,7 +1,50 @@
+import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { StatusBar } from "@capacitor/status-bar";
 import { createRoot } from "react-dom/client";
+import { type AddressTarget, TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
+import { bindAddresses, replaceAll, setRootAddress } from "./common/navigation.tsx";
+import { openRoute, screenOf } from "./common/routes.ts";
 import { MyApp } from "./my_app.tsx";
+import { SplachScreen } from "./pages/splash_screen.tsx";
+
+function screenFor(target: AddressTarget | null) {
+  return target?.kind === "screen" ? screenOf(target.name, target.args) : null;
+}
+
+/**
+ * What the app opens on. The splash shows on a plain start at the home address; a reload, a link or
+ * any other address goes straight to its tab, or to its screen above the tabs.
+ */
+function openOnAddress(): void {
+  const here = location.pathname + location.search;
+  const target = targetOf(here);
+  const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+  const reload = navigation?.type === "reload" || navigation?.type === "back_forward";
+  const tabs = screenOf("TabNavigator", {});
+  if (!tabs || !target || (target.kind === "tab" && target.tab === 0 && !reload)) {
+    bindAddresses({ first: <SplachScreen />, rootAddress: "/" }, (a) => screenFor(targetOf(a)));
+    return;
+  }
+  const rootAddress = target.kind === "tab" ? TAB_ADDRESSES[target.tab] : "/";
+  bindAddresses({ first: tabs, above: screenFor(target) ?? undefined, rootAddress }, (a) =>
+    screenFor(targetOf(a)),
+  );
+}
+
+/** An app link from the phone: its address opens like a tap would open it. */
+function openLink(url: string): void {
+  const { pathname, search } = new URL(url);
+  const target = targetOf(pathname + search);
+  if (!target) return;
+  if (target.kind === "screen") {
+    void openRoute(target.name, target.args as never);
+    return;
+  }
+  const tabs = screenOf("TabNavigator", {});
+  if (tabs) replaceAll(tabs, TAB_ADDRESSES[target.tab]);
+  setRootAddress(TAB_ADDRESSES[target.tab]);
+}
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);
@@ -11,7 +54,9 @@ async function main(): Promise<void> {
     root.render(<GalleryPage />);
     return;
   }
+  openOnAddress();
   root.render(<MyApp />);
+  if (Capacitor.isNativePlatform()) void App.addListener("appUrlOpen", ({ url }) => openLink(url));
   // Only Android gets a see-through status bar; elsewhere the platform keeps its own style.
   if (Capacitor.getPlatform() === "android") {
     void StatusBar.setOverlaysWebView({ overlay: true });

@@ -6,6 +6,7 @@ import {
   useEffect,
   useState,
 } from "react";
+import { addressOf } from "./addresses.ts";
 import { push, replace, replaceAll } from "./navigation.tsx";
 
 /** What the hole-of-the-day card hands to its screen. */
@@ -15,6 +16,8 @@ export interface HoleDayArgs {
   date: string;
   description: string;
   title: string;
+  /** Opened from its address, without the texts: the screen asks the service for them. */
+  loadDay?: boolean;
 }
 
 /** What a comment card hands to the thread screen; `parent` is the tapped comment's id. */
@@ -25,6 +28,10 @@ export interface CommentThreadArgs {
   content: string;
   date: string;
   author: string;
+  /** The comment whose replies the tapped one was among; 0 for the article's own comments. */
+  inThread?: number;
+  /** Opened from its address, without the comment's texts: the screen finds the comment itself. */
+  loadComment?: boolean;
 }
 
 export interface AuthorListArgs {
@@ -162,19 +169,19 @@ export function screenOf<N extends RouteName>(name: N, args: RouteArgs[N]): Reac
 /** Pushes a screen; resolves with what it is popped with (undefined for a screen not written yet). */
 export function openRoute<N extends RouteName>(name: N, args: RouteArgs[N]): Promise<unknown> {
   const el = screenOf(name, args);
-  return el ? push(el) : Promise.resolve(undefined);
+  return el ? push(el, addressOf(name, args)) : Promise.resolve(undefined);
 }
 
 /** Shows a screen in place of the current one; back then returns to the screen below. */
 export function replaceRoute<N extends RouteName>(name: N, args: RouteArgs[N]): void {
   const el = screenOf(name, args);
-  if (el) replace(el);
+  if (el) replace(el, addressOf(name, args));
 }
 
 /** Makes a screen the only one on the stack. */
 export function restartWith<N extends RouteName>(name: N, args: RouteArgs[N]): void {
   const el = screenOf(name, args);
-  if (el) replaceAll(el);
+  if (el) replaceAll(el, addressOf(name, args));
 }
 
 /** A record's id as the service hands it out: a whole number from 1 up. Anything else opens nothing. */

@@ -18,6 +18,8 @@ export interface CusCommentListProps {
   commentId: string;
   /** true: the thread opens above this screen; false (inside a thread): it takes this screen's place. */
   push: boolean;
+  /** The comment this one answers, when it is listed among its replies; 0 (the default) for the article's own. */
+  inThread?: number;
 }
 
 export function CusCommentList(p: CusCommentListProps) {
@@ -28,7 +30,15 @@ export function CusCommentList(p: CusCommentListProps) {
     const parent = parseId(p.commentId);
     // Without both ids there is no thread to ask the service for.
     if (postId === null || parent === null) return;
-    const args = { postId, parent, userPic: p.userPic, content: p.content, date: p.date, author: p.author };
+    const args = {
+      postId,
+      parent,
+      userPic: p.userPic,
+      content: p.content,
+      date: p.date,
+      author: p.author,
+      inThread: p.inThread ?? 0,
+    };
     if (p.push) void openRoute("ReadCommentPage", args);
     else replaceRoute("ReadCommentPage", args);
   };

@@ -43,6 +43,11 @@ async function toEnd(): Promise<void> {
   await scrollTo(scroller().scrollHeight);
 }
 
+/** The page asked for last is in: the spinner at the end is gone. */
+async function arrived(): Promise<void> {
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+}
+
 async function shown(): Promise<void> {
   await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBeGreaterThan(0);
 }
@@ -59,6 +64,7 @@ test("pages to its end: the first page without a number, then 2 and 3; the short
   expect(pages()).toEqual(["none"]);
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2"]);
+  await arrived();
   await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2", "3"]);
@@ -127,6 +133,7 @@ test("a failed further page hides the spinner and is asked for again at the next
   expect(pages()).toEqual(["none", "2"]);
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2", "2"]);
+  await arrived();
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2", "2", "3"]);
 });

@@ -1,5 +1,7 @@
-import { lazy, Suspense, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useLayoutEffect, useRef } from "react";
+import { TAB_ADDRESSES, tabOfAddress } from "../common/addresses.ts";
 import { hearing, local_library, looks, nature } from "../common/icons.ts";
+import { setRootAddress, useRootAddress } from "../common/navigation.tsx";
 import { COLUMN_ID, measureColumn, ScreenAdapter, useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusIcon, type Glyph } from "../module/cus_icon.tsx";
@@ -34,15 +36,20 @@ export function TabNavigator() {
   useScaler();
   const theme = useTheme();
   useScreen();
-  const [current, setCurrent] = useState(0);
-  // The user page is created afresh each time its tab is chosen; the others live as long as this.
-  const [userVisit, setUserVisit] = useState(0);
-  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The tab shown is the first history entry's address, so a reload or a link opens the same tab.
+  const current = tabOfAddress(useRootAddress());
+  // The user page is created afresh each time its tab is chosen; the others live as long as this,
+  // each from the first time it is shown.
+  const visits = useRef({ tab: current, user: 0, seen: new Set([current]) });
+  if (visits.current.tab !== current) {
+    if (current === 3) visits.current.user++;
+    visits.current.tab = current;
+    visits.current.seen.add(current);
+  }
+  const { user: userVisit, seen } = visits.current;
   const select = (i: number) => {
     if (i === current) return;
-    if (i === 3) setUserVisit((v) => v + 1);
-    setSeen((s) => new Set(s).add(i));
-    setCurrent(i);
+    setRootAddress(TAB_ADDRESSES[i]);
   };
   const selectedColor = theme.appBar.H6.color;
   const unselectedColor = theme.bottomAppBarColor ?? theme.tabBar.unselectedLabelColor;

@@ -1,8 +1,8 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { gated } from "../../../common/login_gate.ts";
 import { type CommentThreadArgs, openRoute } from "../../../common/routes.ts";
-import { useAnswer } from "../../../common/screen_load.ts";
+import { debugLog, useAnswer } from "../../../common/screen_load.ts";
 import { useSession } from "../../../common/session.ts";
 import { useTheme } from "../../../common/theme.ts";
 import { showErrToast } from "../../../common/toast.ts";
@@ -18,8 +18,39 @@ import { TesselLoading } from "../../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../../module/tessel_text.tsx";
 import { api } from "../../../net/api.ts";
 
+/**
+ * The comment itself when the thread was opened from its address rather than from its card: it is
+ * found among the replies of the comment it answers (or the article's own comments).
+ */
+function useOpenedComment(args: CommentThreadArgs) {
+  const { postId, parent, inThread = 0, loadComment = false } = args;
+  const [found, setFound] = useState<CommentData | null>(null);
+  useEffect(() => {
+    if (!loadComment) return;
+    const abort = new AbortController();
+    void api.getComments(
+      { post_id: postId, parent: inThread || undefined },
+      {
+        signal: abort.signal,
+        success: (m) => setFound(m.data?.find((c) => c.commentId === String(parent)) ?? null),
+        error: debugLog("ReadCommentPage.comment"),
+      },
+    );
+    return () => abort.abort();
+  }, [postId, parent, inThread, loadComment]);
+  if (!loadComment) return args;
+  return {
+    userPic: found?.userPic ?? "",
+    content: found?.commentContent ?? "",
+    date: found?.commentDate ?? "",
+    author: found?.commentAuthor ?? "",
+  };
+}
+
 /** One comment in full with its direct replies; a tapped reply takes this screen's place. */
-export function ReadCommentPage({ postId, parent, userPic, content, date, author }: CommentThreadArgs) {
+export function ReadCommentPage(args: CommentThreadArgs) {
+  const { postId, parent } = args;
+  const { userPic, content, date, author } = useOpenedComment(args);
   const theme = useTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const {
@@ -46,7 +77,7 @@ export function ReadCommentPage({ postId, parent, userPic, content, date, author
         customScrollParent={scroller}
         data={replies}
         computeItemKey={(i, reply) => reply.commentId ?? i}
-        itemContent={(_, reply) => <Reply reply={reply} postId={postId} />}
+        itemContent={(_, reply) => <Reply reply={reply} postId={postId} parent={parent} />}
       />
     );
   };
@@ -80,7 +111,7 @@ export function ReadCommentPage({ postId, parent, userPic, content, date, author
   );
 }
 
-function Reply({ reply, postId }: { reply: CommentData; postId: number }) {
+function Reply({ reply, postId, parent }: { reply: CommentData; postId: number; parent: number }) {
   return (
     <CusCommentList
       author={reply.commentAuthor ?? ""}
@@ -91,6 +122,7 @@ function Reply({ reply, postId }: { reply: CommentData; postId: number }) {
       postId={String(postId)}
       commentId={reply.commentId ?? ""}
       push={false}
+      inThread={parent}
     />
   );
 }

@@ -1,0 +1,61 @@
+import { CommentModel } from "../src/model";
+import { api, escapeRegExp, featured, openApp, screens, tab, top } from "./app";
+import { expect, test } from "./fixtures";
+
+test("a comment thread comes back after a reload, and back walks down to the reader and the home tab", async ({
+  page,
+  service,
+}) => {
+  const [first] = await featured(service);
+  const [comment] =
+    CommentModel.fromJson(await api(service, `home/get-comments?post_id=${first.postId}`)).data ?? [];
+  await openApp(page, service);
+  await top(page)
+    .getByRole("button", { name: escapeRegExp(first.postTitle ?? "") })
+    .click();
+  await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/post/${first.postId}$`));
+  await top(page).getByText(`${comment.replyNum} 条回复`).first().click();
+  await expect(top(page).getByText(/^回复\(\d+\)$/)).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/post/${first.postId}/comment/${comment.commentId}`));
+
+  await page.reload();
+  await expect(top(page).getByText(/^回复\(\d+\)$/)).toBeVisible();
+  await expect(top(page).getByText(comment.commentAuthor ?? "", { exact: true })).toBeVisible();
+  // The tabs are beneath it, as they were before the reload.
+  await expect(screens(page)).toHaveCount(2);
+  await expect(page.locator('[role="tab"]')).toHaveCount(4);
+
+  await page.goBack();
+  await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(top(page).getByRole("button", { name: escapeRegExp(first.postTitle ?? "") })).toBeVisible();
+});
+
+test("an article's address opened in a new page shows that article, over the tabs", async ({
+  page,
+  service,
+}) => {
+  const [, second] = await featured(service);
+  await page.goto(`${service.origin}/post/${second.postId}`);
+  await expect(top(page).getByText(second.postTitle ?? "", { exact: true })).toBeVisible({ timeout: 5000 });
+  await top(page).getByRole("button", { name: "返回" }).click();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(tab(page, "读")).toBeVisible();
+});
+
+test("a tab's address opens that tab at once after a reload", async ({ page, service }) => {
+  await openApp(page, service);
+  await tab(page, "我").click();
+  await expect(page).toHaveURL(/\/me$/);
+  await page.reload();
+  await expect(tab(page, "我")).toHaveAttribute("aria-selected", "true", { timeout: 2000 });
+});
+
+test("the service's web page of an article leads into the app at that article", async ({ page, service }) => {
+  const [first] = await featured(service);
+  await page.goto(`${service.origin}/p/${first.postId}`);
+  await page.getByRole("link", { name: "在 Ombrel 中打开" }).click();
+  await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible({ timeout: 5000 });
+});

@@ -1,0 +1,158 @@
+import type { RouteArgs, RouteName } from "./routes.ts";
+
+/**
+ * Every screen's address: its name and its arguments as a path, with the texts a screen is opened
+ * with (titles, pictures) in the query. An address opens the same screen again after a reload, from
+ * a link, or from an app link of the phone shells. Screens opened with whole records (the hole of
+ * the day, a comment thread's own comment) get only the ids here and load the rest themselves.
+ */
+
+/** The four tabs, by their place in the tab bar. */
+export const TAB_ADDRESSES = ["/", "/find", "/holes", "/me"] as const;
+
+export function tabOfAddress(address: string): number {
+  const i = TAB_ADDRESSES.indexOf(new URL(address, "http://x").pathname as (typeof TAB_ADDRESSES)[number]);
+  return Math.max(i, 0);
+}
+
+type Query = Record<string, string | number | undefined>;
+
+function withQuery(path: string, query: Query = {}): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== "") q.set(k, String(v));
+  const text = q.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+const seg = (v: string | number) => encodeURIComponent(String(v));
+
+interface Codec<N extends RouteName> {
+  pattern: RegExp;
+  format: (args: RouteArgs[N]) => string;
+  /** Arguments from the path's captures and the query; null when they do not make sense. */
+  parse: (m: string[], q: URLSearchParams) => RouteArgs[N] | null;
+}
+
+const ID = "([1-9][0-9]{0,15})";
+
+const id = (text: string | undefined): number | null =>
+  text && /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null;
+const str = (q: URLSearchParams, k: string) => q.get(k) ?? "";
+
+const codecs: { [N in RouteName]: Codec<N> } = {
+  TabNavigator: { pattern: /^\/$/, format: () => "/", parse: () => ({}) },
+  ReadPage: {
+    pattern: new RegExp(`^/post/${ID}$`),
+    format: (a) => `/post/${a.postId}`,
+    parse: (m) => ({ postId: Number(m[1]) }),
+  },
+  ReadCommentPage: {
+    pattern: new RegExp(`^/post/${ID}/comment/${ID}$`),
+    format: (a) => withQuery(`/post/${a.postId}/comment/${a.parent}`, { in: a.inThread }),
+    parse: (m, q) => {
+      const inThread = q.has("in") ? (id(q.get("in") ?? "") ?? 0) : 0;
+      return {
+        postId: Number(m[1]),
+        parent: Number(m[2]),
+        inThread,
+        userPic: "",
+        content: "",
+        date: "",
+        author: "",
+        loadComment: true,
+      };
+    },
+  },
+  PubCommentPage: {
+    pattern: new RegExp(`^/post/${ID}/reply$`),
+    format: (a) => withQuery(`/post/${a.postId}/reply`, { to: a.parent || undefined }),
+    parse: (m, q) => ({ postId: Number(m[1]), parent: id(q.get("to") ?? "") ?? 0 }),
+  },
+  PostList: {
+    pattern: /^\/list\/(tag|key)\/([^/]+)$/,
+    format: (a) => withQuery(`/list/${a.type}/${seg(a.key)}`, { title: a.title }),
+    parse: (m, q) => ({ type: m[1] as "tag" | "key", key: decodeURIComponent(m[2]), title: str(q, "title") }),
+  },
+  AuthorListPage: {
+    pattern: /^\/author\/([^/]+)$/,
+    format: (a) =>
+      withQuery(`/author/${seg(a.key)}`, { name: a.title, pic: a.userPic, about: a.description }),
+    parse: (m, q) => ({
+      type: "author",
+      key: decodeURIComponent(m[1]),
+      title: str(q, "name"),
+      userPic: str(q, "pic"),
+      description: str(q, "about"),
+    }),
+  },
+  SList: { pattern: /^\/search$/, format: () => "/search", parse: () => ({}) },
+  DfReadPage: {
+    pattern: new RegExp(`^/doc/${ID}$`),
+    format: (a) => withQuery(`/doc/${a.postId}`, { title: a.title }),
+    parse: (m, q) => ({ postId: Number(m[1]), title: str(q, "title") }),
+  },
+  AppReadPage: { pattern: /^\/about$/, format: () => "/about", parse: () => ({}) },
+  ReadHolePage: {
+    pattern: new RegExp(`^/hole/${ID}$`),
+    format: (a) => `/hole/${a.holeId}`,
+    parse: (m) => ({ holeId: Number(m[1]) }),
+  },
+  ReadHoleDay: {
+    pattern: /^\/hole-of-the-day$/,
+    format: () => "/hole-of-the-day",
+    parse: () => ({ image: "", content: "", date: "", description: "", title: "", loadDay: true }),
+  },
+  AddHolePage: { pattern: /^\/holes\/new$/, format: () => "/holes/new", parse: () => ({}) },
+  HoleListPage: {
+    pattern: new RegExp(`^/holes/tag/${ID}$`),
+    format: (a) => withQuery(`/holes/tag/${a.tagId}`, { name: a.tagName, bg: a.tagBg, about: a.tagDec }),
+    parse: (m, q) => ({
+      tagId: Number(m[1]),
+      tagName: str(q, "name"),
+      tagBg: str(q, "bg"),
+      tagDec: str(q, "about"),
+    }),
+  },
+  LogingPage: { pattern: /^\/login$/, format: () => "/login", parse: () => ({}) },
+  RegPage: { pattern: /^\/register$/, format: () => "/register", parse: () => ({}) },
+  MyInfoPage: { pattern: /^\/me\/info$/, format: () => "/me/info", parse: () => ({}) },
+  EdlUserInfo: {
+    pattern: /^\/me\/edit\/(display_name|user_signature|description)$/,
+    format: (a) => withQuery(`/me/edit/${seg(a.updateley)}`, { title: a.pagename }),
+    parse: (m, q) => ({ updateley: m[1], pagename: str(q, "title") }),
+  },
+  BindEmailPage: { pattern: /^\/me\/email$/, format: () => "/me/email", parse: () => ({}) },
+  MyPostPage: { pattern: /^\/me\/posts$/, format: () => "/me/posts", parse: () => ({}) },
+  MyHolePage: { pattern: /^\/me\/holes$/, format: () => "/me/holes", parse: () => ({}) },
+  MyFavoritePage: { pattern: /^\/me\/favorites$/, format: () => "/me/favorites", parse: () => ({}) },
+  SendPostPage: { pattern: /^\/me\/posts\/new$/, format: () => "/me/posts/new", parse: () => ({}) },
+  BulletinListPage: { pattern: /^\/bulletins$/, format: () => "/bulletins", parse: () => ({}) },
+};
+
+export function addressOf<N extends RouteName>(name: N, args: RouteArgs[N]): string {
+  return codecs[name].format(args);
+}
+
+export type AddressTarget =
+  | { kind: "tab"; tab: number }
+  | { [N in RouteName]: { kind: "screen"; name: N; args: RouteArgs[N] } }[RouteName];
+
+/** What an address names: one of the tabs, a screen with its arguments, or nothing known. */
+export function targetOf(address: string): AddressTarget | null {
+  let url: URL;
+  try {
+    url = new URL(address, "http://x");
+  } catch {
+    return null;
+  }
+  const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, "") : url.pathname;
+  if ((TAB_ADDRESSES as readonly string[]).includes(path)) return { kind: "tab", tab: tabOfAddress(path) };
+  for (const name of Object.keys(codecs) as RouteName[]) {
+    if (name === "TabNavigator") continue;
+    const m = codecs[name].pattern.exec(path);
+    if (!m) continue;
+    const args = codecs[name].parse(m, url.searchParams);
+    return args ? ({ kind: "screen", name, args } as AddressTarget) : null;
+  }
+  return null;
+}
