@@ -1,0 +1,212 @@
+import { type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+
+/** Logical pixels a finger moves before the carousel decides whether the drag is across or along the page. */
+const SLOP = 8;
+/** A release past this share of a slide, or faster than FLICK px/ms, moves on one slide. */
+const FAR_ENOUGH = 0.2;
+const FLICK = 0.3;
+
+function mod(n: number, m: number): number {
+  return ((n % m) + m) % m;
+}
+
+export interface CusCarouselProps {
+  count: number;
+  /** Slide `index` (0 to count − 1); called only for the slides that are built. */
+  renderSlide: (index: number) => ReactNode;
+  /** Milliseconds between automatic advances; 0 never advances by itself. */
+  autoplay?: number;
+  /** Milliseconds one slide takes to slide in. */
+  duration?: number;
+  /** The last slide is followed by the first again, both ways. */
+  loop?: boolean;
+  /** Width of a slide, per cent of the carousel's. */
+  slideSize?: number;
+  /** Where the shown slide starts, per cent of the carousel's width from its left edge. */
+  trackOffset?: number;
+  /** Slides built on each side of the shown one; the rest exist only as numbers. */
+  reach?: number;
+  /** The shown slide changed, by a swipe or by itself. */
+  onIndexChange?: (index: number) => void;
+  /** Accessible name of the carousel. */
+  label?: string;
+}
+
+interface Drag {
+  id: number;
+  x: number;
+  y: number;
+  t: number;
+  /** Undecided until the finger has moved SLOP; "along" hands the gesture to the page's own scrolling. */
+  axis: "across" | "along" | null;
+}
+
+/**
+ * A horizontal carousel that builds only the slides near the one shown, so a thousand slides cost
+ * what three do. It slides by finger and, when asked, by itself; a drag across it belongs to it
+ * alone (a pager around it does not move), a drag along the page scrolls the page or pulls it.
+ */
+export function CusCarousel({
+  count,
+  renderSlide,
+  autoplay = 0,
+  duration = 300,
+  loop = false,
+  slideSize = 100,
+  trackOffset = 0,
+  reach = 1,
+  onIndexChange,
+  label,
+}: CusCarouselProps) {
+  // The position grows without bound while looping; the slide shown is the position modulo count.
+  const [pos, setPos] = useState(0);
+  const [dx, setDx] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [visible, setVisible] = useState(true);
+  const box = useRef<HTMLElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const changed = useRef(onIndexChange);
+  changed.current = onIndexChange;
+
+  const looping = loop && count > 1;
+  const clamp = (p: number) => (looping ? p : Math.min(Math.max(p, 0), Math.max(count - 1, 0)));
+  const go = (to: number) => {
+    const next = clamp(to);
+    if (next === pos) return;
+    setPos(next);
+    changed.current?.(mod(next, count));
+  };
+  const advance = useRef(go);
+  advance.current = go;
+
+  // A shorter answer can leave the position past the end.
+  useEffect(() => {
+    if (!looping && pos > count - 1) setPos(Math.max(count - 1, 0));
+  }, [looping, pos, count]);
+
+  // Advancing off screen would only rebuild slides nobody sees.
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(([e]) => setVisible(e.isIntersecting));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!autoplay || count < 2 || dragging || !visible) return;
+    const next = looping ? pos + 1 : (pos + 1) % count;
+    const timer = window.setTimeout(() => advance.current(next), autoplay);
+    return () => window.clearTimeout(timer);
+  }, [autoplay, count, dragging, visible, pos, looping]);
+
+  const width = () => ((box.current?.clientWidth ?? 0) * slideSize) / 100;
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    e.stopPropagation();
+    if (count < 2 || drag.current) return;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, axis: null };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
+    e.stopPropagation();
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const mx = e.clientX - d.x;
+    const my = e.clientY - d.y;
+    if (d.axis === null) {
+      if (Math.abs(mx) < SLOP && Math.abs(my) < SLOP) return;
+      d.axis = Math.abs(mx) > Math.abs(my) ? "across" : "along";
+      if (d.axis === "along") return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      setDragging(true);
+    }
+    if (d.axis !== "across") return;
+    // Past the ends of a list that does not loop the slides follow the finger only a little.
+    const atEdge = !looping && ((pos === 0 && mx > 0) || (pos === count - 1 && mx < 0));
+    setDx(atEdge ? mx / 3 : mx);
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLElement>) => {
+    e.stopPropagation();
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.axis !== "across") return;
+    const mx = e.clientX - d.x;
+    const speed = Math.abs(mx) / Math.max(e.timeStamp - d.t, 1);
+    const w = width();
+    const moved = e.type !== "pointercancel" && (Math.abs(mx) > w * FAR_ENOUGH || speed > FLICK);
+    // The tap that ends a swipe is not a tap on the slide.
+    swallowClick.current = true;
+    window.setTimeout(() => {
+      swallowClick.current = false;
+    });
+    setDragging(false);
+    setDx(0);
+    if (moved && mx !== 0) go(pos + (mx < 0 ? 1 : -1));
+  };
+
+  const onClickCapture = (e: MouseEvent) => {
+    if (!swallowClick.current) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+
+  if (count < 1) return null;
+  const slides: number[] = [];
+  for (let p = pos - reach; p <= pos + reach; p++) if (looping || (p >= 0 && p < count)) slides.push(p);
+
+  return (
+    <section
+      ref={box}
+      aria-roledescription="carousel"
+      aria-label={label}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      onDragStart={(e) => e.preventDefault()}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        touchAction: "pan-y",
+      }}
+    >
+      <div
+        data-testid="carousel-track"
+        style={{
+          position: "absolute",
+          inset: 0,
+          transform: `translateX(calc(${trackOffset - pos * slideSize}% + ${dx}px))`,
+          transition: dragging ? "none" : `transform ${duration}ms ease-in-out`,
+        }}
+      >
+        {slides.map((p) => {
+          const index = mod(p, count);
+          return (
+            <div
+              key={p}
+              data-slide={index}
+              // Only the shown slide can be reached by keyboard and screen readers.
+              {...(p === pos ? {} : { inert: "" })}
+              style={{
+                position: "absolute",
+                top: 0,
+                bottom: 0,
+                left: `${p * slideSize}%`,
+                width: `${slideSize}%`,
+              }}
+            >
+              {renderSlide(index)}
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
