@@ -1,4 +1,12 @@
-import { type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 
 /** Logical pixels a finger moves before the carousel decides whether the drag is across or along the page. */
 const SLOP = 8;
@@ -148,6 +156,9 @@ export function CusCarousel({
     if (moved && mx !== 0) go(pos + (mx < 0 ? 1 : -1));
   };
 
+  // Pagers that follow touches rather than pointers must not see them either.
+  const keep = (e: SyntheticEvent) => e.stopPropagation();
+
   const onClickCapture = (e: MouseEvent) => {
     if (!swallowClick.current) return;
     e.stopPropagation();
@@ -167,6 +178,10 @@ export function CusCarousel({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onTouchStart={keep}
+      onTouchMove={keep}
+      onTouchEnd={keep}
+      onTouchCancel={keep}
       onClickCapture={onClickCapture}
       onDragStart={(e) => e.preventDefault()}
       style={{
