@@ -135,6 +135,18 @@ interface Footprint {
   requests: number;
 }
 
+/** DOM nodes and JS heap after a garbage collection, and how many `built` elements the top screen holds. */
+async function cost(page: Page, built: string): Promise<Omit<Footprint, "requests">> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
+  const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  const cards = await page.locator(`[data-screen="top"] ${built}`).count();
+  return { nodes, heapMb: heap / 1024 / 1024, cards };
+}
+
 /** Opens the tag's list and scrolls it the way a finger does until its end mark shows, then measures. */
 async function footprint(browser: Browser, origin: string, name: string, total: number): Promise<Footprint> {
   const page = await openFindTags(browser, origin);
@@ -154,14 +166,7 @@ async function footprint(browser: Browser, origin: string, name: string, total: 
     await page.waitForTimeout(300);
     const last = page.locator(`[data-screen="top"] [data-item-index="${total - 1}"]`);
     if ((await last.count()) === 0) throw new Error(`the list of ${name} did not build article ${total}`);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("HeapProfiler.collectGarbage");
-    await cdp.send("Performance.enable");
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
-    const cards = await page.locator('[data-screen="top"] [data-item-index]').count();
-    return { nodes, heapMb: heap / 1024 / 1024, cards, requests };
+    return { ...(await cost(page, "[data-item-index]")), requests };
   } finally {
     await page.close();
   }
@@ -194,14 +199,7 @@ async function findFootprint(browser: Browser, origin: string, count: number): P
       { timeout: 10_000 },
     );
     await page.waitForTimeout(500);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("HeapProfiler.collectGarbage");
-    await cdp.send("Performance.enable");
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
-    const cards = await page.locator('[data-screen="top"] [data-slide]').count();
-    return { nodes, heapMb: heap / 1024 / 1024, cards, requests: 1 };
+    return { ...(await cost(page, "[data-slide]")), requests: 1 };
   } finally {
     await page.close();
   }
