@@ -40,6 +40,8 @@ describe("a fixed document", () => {
     expect(placeholder()).not.toBeNull();
     expect(page.getByRole("button", { name: "返回" }).query()).not.toBeNull();
     testService.on("dfPost", "pass");
+    // A pull lands where the placeholder is once the screen has slid in.
+    await expect.poll(() => document.querySelector('[data-screen="top"]')?.getAnimations().length).toBe(0);
     await pullDown(page.getByTestId("tessel-loading").element());
     await expect.element(page.getByText(/三个工作日内/)).toBeVisible();
     expect(placeholder()).toBeNull();
