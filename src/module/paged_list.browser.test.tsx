@@ -59,6 +59,8 @@ test("pages to its end: the first page without a number, then 2 and 3; the short
   expect(pages()).toEqual(["none"]);
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2"]);
+  // Page 2 is in once its spinner is gone; an arrival before that asks for nothing.
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
   await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2", "3"]);
