@@ -78,6 +78,7 @@ export function SList() {
       <CusContainer style="p-15" color={theme.backgroundColor}>
         <CusInput
           controller={controller}
+          color={theme.textColor}
           multiline={false}
           obscure={false}
           enabled
