@@ -26,16 +26,6 @@ export interface CusCarouselProps {
   autoplay?: number;
   /** Milliseconds one slide takes to slide in. */
   duration?: number;
-  /** The last slide is followed by the first again, both ways. */
-  loop?: boolean;
-  /** Width of a slide, per cent of the carousel's. */
-  slideSize?: number;
-  /** Where the shown slide starts, per cent of the carousel's width from its left edge. */
-  trackOffset?: number;
-  /** Slides built on each side of the shown one; the rest exist only as numbers. */
-  reach?: number;
-  /** The shown slide changed, by a swipe or by itself. */
-  onIndexChange?: (index: number) => void;
   /** Accessible name of the carousel. */
   label?: string;
 }
@@ -50,23 +40,13 @@ interface Drag {
 }
 
 /**
- * A horizontal carousel that builds only the slides near the one shown, so a thousand slides cost
- * what three do. It slides by finger and, when asked, by itself; a drag across it belongs to it
- * alone (a pager around it does not move), a drag along the page scrolls the page or pulls it.
+ * A looping horizontal carousel, one slide wide, that builds only the slide shown and its two
+ * neighbours, so a thousand slides cost what three do. It slides by finger and, when asked, by
+ * itself; a drag across it belongs to it alone (a pager around it does not move), a drag along the
+ * page scrolls the page or pulls it.
  */
-export function CusCarousel({
-  count,
-  renderSlide,
-  autoplay = 0,
-  duration = 300,
-  loop = false,
-  slideSize = 100,
-  trackOffset = 0,
-  reach = 1,
-  onIndexChange,
-  label,
-}: CusCarouselProps) {
-  // The position grows without bound while looping; the slide shown is the position modulo count.
+export function CusCarousel({ count, renderSlide, autoplay = 0, duration = 300, label }: CusCarouselProps) {
+  // The position grows without bound either way; the slide shown is the position modulo count.
   const [pos, setPos] = useState(0);
   const [dx, setDx] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -74,42 +54,22 @@ export function CusCarousel({
   const box = useRef<HTMLElement>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
-  const changed = useRef(onIndexChange);
-  changed.current = onIndexChange;
-
-  const looping = loop && count > 1;
-  const clamp = (p: number) => (looping ? p : Math.min(Math.max(p, 0), Math.max(count - 1, 0)));
-  const go = (to: number) => {
-    const next = clamp(to);
-    if (next === pos) return;
-    setPos(next);
-    changed.current?.(mod(next, count));
-  };
-  const advance = useRef(go);
-  advance.current = go;
-
-  // A shorter answer can leave the position past the end.
-  useEffect(() => {
-    if (!looping && pos > count - 1) setPos(Math.max(count - 1, 0));
-  }, [looping, pos, count]);
 
   // Advancing off screen would only rebuild slides nobody sees.
+  const drawn = count > 0;
   useEffect(() => {
     const el = box.current;
-    if (!el || typeof IntersectionObserver === "undefined") return;
+    if (!drawn || !el || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(([e]) => setVisible(e.isIntersecting));
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [drawn]);
 
   useEffect(() => {
     if (!autoplay || count < 2 || dragging || !visible) return;
-    const next = looping ? pos + 1 : (pos + 1) % count;
-    const timer = window.setTimeout(() => advance.current(next), autoplay);
+    const timer = window.setTimeout(() => setPos(pos + 1), autoplay);
     return () => window.clearTimeout(timer);
-  }, [autoplay, count, dragging, visible, pos, looping]);
-
-  const width = () => ((box.current?.clientWidth ?? 0) * slideSize) / 100;
+  }, [autoplay, count, dragging, visible, pos]);
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     e.stopPropagation();
@@ -130,10 +90,7 @@ export function CusCarousel({
       e.currentTarget.setPointerCapture?.(e.pointerId);
       setDragging(true);
     }
-    if (d.axis !== "across") return;
-    // Past the ends of a list that does not loop the slides follow the finger only a little.
-    const atEdge = !looping && ((pos === 0 && mx > 0) || (pos === count - 1 && mx < 0));
-    setDx(atEdge ? mx / 3 : mx);
+    if (d.axis === "across") setDx(mx);
   };
 
   const onPointerEnd = (e: PointerEvent<HTMLElement>) => {
@@ -144,8 +101,8 @@ export function CusCarousel({
     if (d.axis !== "across") return;
     const mx = e.clientX - d.x;
     const speed = Math.abs(mx) / Math.max(e.timeStamp - d.t, 1);
-    const w = width();
-    const moved = e.type !== "pointercancel" && (Math.abs(mx) > w * FAR_ENOUGH || speed > FLICK);
+    const far = Math.abs(mx) > (box.current?.clientWidth ?? 0) * FAR_ENOUGH;
+    const moved = e.type !== "pointercancel" && mx !== 0 && (far || speed > FLICK);
     // The tap that ends a swipe is not a tap on the slide.
     swallowClick.current = true;
     window.setTimeout(() => {
@@ -153,7 +110,7 @@ export function CusCarousel({
     });
     setDragging(false);
     setDx(0);
-    if (moved && mx !== 0) go(pos + (mx < 0 ? 1 : -1));
+    if (moved) setPos(pos + (mx < 0 ? 1 : -1));
   };
 
   // Pagers that follow touches rather than pointers must not see them either.
@@ -166,8 +123,7 @@ export function CusCarousel({
   };
 
   if (count < 1) return null;
-  const slides: number[] = [];
-  for (let p = pos - reach; p <= pos + reach; p++) if (looping || (p >= 0 && p < count)) slides.push(p);
+  const slides = count > 1 ? [pos - 1, pos, pos + 1] : [pos];
 
   return (
     <section
@@ -197,7 +153,7 @@ export function CusCarousel({
         style={{
           position: "absolute",
           inset: 0,
-          transform: `translateX(calc(${trackOffset - pos * slideSize}% + ${dx}px))`,
+          transform: `translateX(calc(${-pos * 100}% + ${dx}px))`,
           transition: dragging ? "none" : `transform ${duration}ms ease-in-out`,
         }}
       >
@@ -213,8 +169,8 @@ export function CusCarousel({
                 position: "absolute",
                 top: 0,
                 bottom: 0,
-                left: `${p * slideSize}%`,
-                width: `${slideSize}%`,
+                left: `${p * 100}%`,
+                width: "100%",
               }}
             >
               {renderSlide(index)}

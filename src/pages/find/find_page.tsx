@@ -114,7 +114,6 @@ export function FindPage() {
   const postTop = (top: TopPost[]) => (
     <CusCarousel
       count={top.length}
-      loop
       autoplay={CAROUSEL_AUTOPLAY_MS}
       duration={CAROUSEL_SLIDE_MS}
       label="置顶文章"
