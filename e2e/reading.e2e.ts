@@ -294,6 +294,7 @@ test.describe("a slow or absent service", () => {
     await tab(page, "找").click();
     await tab(page, "读").click();
     await expect(toast(page)).toHaveCount(0);
-    await expect(top(page).locator("img[src*='loading']")).toBeVisible();
+    // The find tab, kept alive underneath, may still show placeholders of its own.
+    await expect(top(page).getByTestId("tab-page-0").locator("img[src*='loading']")).toBeVisible();
   });
 });

@@ -82,7 +82,7 @@ function loadingSvg(): string {
     const begin = ((d / dots - 1) * cycle).toFixed(2);
     return `<circle cx="${cx}" cy="${cy}" r="4.08" fill="${shades[3]}"><animate attributeName="fill" values="${values}" dur="${cycle}s" begin="${begin}s" calcMode="discrete" repeatCount="indefinite"/></circle>`;
   });
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${circles.join("")}</svg>\n`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48" role="img"><title>加载中</title>${circles.join("")}</svg>\n`;
 }
 
 writeFileSync(new URL("logo.png", out), logo(256));

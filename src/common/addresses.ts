@@ -70,16 +70,20 @@ const codecs: { [N in RouteName]: Codec<N> } = {
   },
   PostList: {
     pattern: /^\/list\/(tag|key)\/([^/]+)$/,
-    format: (a) => withQuery(`/list/${a.type}/${seg(a.key)}`, { title: a.title }),
-    parse: (m, q) => ({ type: m[1] as "tag" | "key", key: decodeURIComponent(m[2]), title: str(q, "title") }),
+    format: (a) => withQuery(`/list/${a.type}/${seg(a.listKey)}`, { title: a.title }),
+    parse: (m, q) => ({
+      type: m[1] as "tag" | "key",
+      listKey: decodeURIComponent(m[2]),
+      title: str(q, "title"),
+    }),
   },
   AuthorListPage: {
     pattern: /^\/author\/([^/]+)$/,
     format: (a) =>
-      withQuery(`/author/${seg(a.key)}`, { name: a.title, pic: a.userPic, about: a.description }),
+      withQuery(`/author/${seg(a.listKey)}`, { name: a.title, pic: a.userPic, about: a.description }),
     parse: (m, q) => ({
       type: "author",
-      key: decodeURIComponent(m[1]),
+      listKey: decodeURIComponent(m[1]),
       title: str(q, "name"),
       userPic: str(q, "pic"),
       description: str(q, "about"),

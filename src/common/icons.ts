@@ -12,6 +12,7 @@ export { default as bookmark_border } from "@material-design-icons/svg/filled/bo
 export { default as border_color } from "@material-design-icons/svg/filled/border_color.svg?raw";
 export { default as bubble_chart } from "@material-design-icons/svg/filled/bubble_chart.svg?raw";
 export { default as comment } from "@material-design-icons/svg/filled/comment.svg?raw";
+export { default as copyright } from "@material-design-icons/svg/filled/copyright.svg?raw";
 export { default as create } from "@material-design-icons/svg/filled/create.svg?raw";
 export { default as delete } from "@material-design-icons/svg/filled/delete.svg?raw";
 export { default as email } from "@material-design-icons/svg/filled/email.svg?raw";
@@ -23,11 +24,14 @@ export { default as local_library } from "@material-design-icons/svg/filled/loca
 export { default as looks } from "@material-design-icons/svg/filled/looks.svg?raw";
 export { default as nature } from "@material-design-icons/svg/filled/nature.svg?raw";
 export { default as notification_important } from "@material-design-icons/svg/filled/notification_important.svg?raw";
+export { default as phone } from "@material-design-icons/svg/filled/phone.svg?raw";
 export { default as power_settings_new } from "@material-design-icons/svg/filled/power_settings_new.svg?raw";
+export { default as priority_high } from "@material-design-icons/svg/filled/priority_high.svg?raw";
 export { default as remove_red_eye } from "@material-design-icons/svg/filled/remove_red_eye.svg?raw";
 export { default as search } from "@material-design-icons/svg/filled/search.svg?raw";
 export { default as share } from "@material-design-icons/svg/filled/share.svg?raw";
 export { default as streetview } from "@material-design-icons/svg/filled/streetview.svg?raw";
 export { default as timelapse } from "@material-design-icons/svg/filled/timelapse.svg?raw";
 export { default as title } from "@material-design-icons/svg/filled/title.svg?raw";
+export { default as verified_user } from "@material-design-icons/svg/filled/verified_user.svg?raw";
 export { default as visibility } from "@material-design-icons/svg/filled/visibility.svg?raw";

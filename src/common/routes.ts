@@ -34,9 +34,14 @@ export interface CommentThreadArgs {
   loadComment?: boolean;
 }
 
+/**
+ * The article lists' selector is sent to the service as "key"; here it is `listKey`, since React
+ * keeps a prop named `key` to itself and a screen would never see it.
+ */
 export interface AuthorListArgs {
   type: "author";
-  key: string;
+  /** The author's id, as text. */
+  listKey: string;
   title: string;
   userPic: string;
   description: string;
@@ -53,7 +58,8 @@ export interface RouteArgs {
   ReadPage: { postId: number };
   ReadCommentPage: CommentThreadArgs;
   PubCommentPage: { postId: number; parent: number };
-  PostList: { type: "tag" | "key"; key: string; title: string };
+  /** `listKey`: a header selector's key, or a tag's id in decimal. */
+  PostList: { type: "tag" | "key"; listKey: string; title: string };
   AuthorListPage: AuthorListArgs;
   SList: None;
   DfReadPage: { title: string; postId: number };

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type PointerEvent as RPointerEvent,
+  type SyntheticEvent,
   useEffect,
   useRef,
   useState,
@@ -10,7 +11,7 @@ import {
 /** How far a slide must be dragged, as a share of its width, to move on to the next one. */
 const SWIPE_SHARE = 0.2;
 /** A quick flick moves on however short it was, in logical pixels per millisecond. */
-const FLICK_SPEED = 0.4;
+const FLICK_SPEED = 0.3;
 /** Movement before a press becomes a drag, in logical pixels; below it a press stays a tap. */
 const DRAG_START = 8;
 
@@ -18,11 +19,9 @@ export interface CusCarouselProps {
   count: number;
   /** Builds the slide of item `index`; `centred` is true for the one in the middle. */
   renderSlide: (index: number, centred: boolean) => ReactNode;
-  /** The share of the carousel's width that one slide takes; the neighbours show at the sides. */
+  /** The share of the carousel's width that one slide takes; below 1 the neighbours show at the sides. */
   slideSize?: number;
-  /** After the last slide comes the first again, both ways. */
-  loop?: boolean;
-  /** Moves on by itself every so many milliseconds, unless a finger is on it. */
+  /** Moves on by itself every so many milliseconds, unless a finger is on it or it is off screen. */
   autoplay?: number;
   /** Length of the slide animation, milliseconds. */
   duration?: number;
@@ -38,27 +37,32 @@ const mod = (n: number, m: number) => ((n % m) + m) % m;
 
 /**
  * The offsets from the current position at which slides are built: every item once when there
- * are few, otherwise only the current one and two on each side, so a long feed costs what a short
- * one does.
+ * are few, otherwise only the current one and the neighbours that can be seen or swiped in next,
+ * so a long feed costs what a short one does.
  */
-function offsets(count: number, loop: boolean, position: number): number[] {
+function offsets(count: number, reach: number): number[] {
   if (count <= 0) return [];
-  if (!loop) {
-    const all: number[] = [];
-    for (let o = -2; o <= 2; o++) if (position + o >= 0 && position + o < count) all.push(o);
-    return all;
-  }
-  if (count >= 5) return [-2, -1, 0, 1, 2];
+  if (count >= 2 * reach + 1) return Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
   // Few items: each once, on the side where it is nearer.
   return Array.from({ length: count }, (_, k) => (k <= count / 2 ? k : k - count)).sort((a, b) => a - b);
 }
 
-/** A horizontal carousel that builds only the slides near the one shown. */
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  t: number;
+  dragging: boolean;
+}
+
+/**
+ * A looping horizontal carousel that builds only the slides near the one shown. A drag across it
+ * is its own (a pager around it does not move); a drag along the page scrolls the page or pulls it.
+ */
 export function CusCarousel({
   count,
   renderSlide,
-  slideSize = 0.8,
-  loop = false,
+  slideSize = 1,
   autoplay,
   duration = 300,
   defaultIndex = 0,
@@ -66,32 +70,37 @@ export function CusCarousel({
   label,
   css,
 }: CusCarouselProps) {
-  // The position runs on without bounds when looping; the item is the position modulo the count.
+  // The position runs on without bound either way; the item is the position modulo the count.
   const [position, setPosition] = useState(defaultIndex);
-  const track = useRef<HTMLDivElement>(null);
-  const press = useRef<{ x: number; y: number; t: number; dragging: boolean; id: number } | null>(null);
-  const moved = useRef(false);
   const [held, setHeld] = useState(false);
+  const [onScreen, setOnScreen] = useState(true);
+  const track = useRef<HTMLElement>(null);
+  const press = useRef<Press | null>(null);
+  const moved = useRef(false);
   const changed = useRef(onIndexChange);
   changed.current = onIndexChange;
 
-  const current = count > 0 ? (loop ? mod(position, count) : Math.min(Math.max(position, 0), count - 1)) : 0;
+  const current = count > 0 ? mod(position, count) : 0;
   useEffect(() => {
     if (count > 0) changed.current?.(current);
   }, [current, count]);
 
-  const step = (p: number, by: number) =>
-    loop ? p + by : Math.min(Math.max(p + by, 0), Math.max(count - 1, 0));
-  const go = (by: number) => setPosition((p) => step(p, by));
+  // Advancing while off screen (another page of a pager, a hidden tab) would only rebuild slides nobody sees.
+  const drawn = count > 0;
+  useEffect(() => {
+    const el = track.current;
+    if (!drawn || !el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(([e]) => setOnScreen(e.isIntersecting));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [drawn]);
 
   useEffect(() => {
-    if (!autoplay || held || count < 2) return;
-    const timer = setInterval(
-      () => setPosition((p) => (loop ? p + 1 : Math.min(p + 1, count - 1))),
-      autoplay,
-    );
-    return () => clearInterval(timer);
-  }, [autoplay, held, count, loop]);
+    if (!autoplay || held || !onScreen || count < 2) return;
+    // Counted from the last move, a swipe by hand included.
+    const timer = setTimeout(() => setPosition(position + 1), autoplay);
+    return () => clearTimeout(timer);
+  }, [autoplay, held, onScreen, count, position]);
 
   const setDrag = (px: number, dragging: boolean) => {
     const el = track.current;
@@ -101,8 +110,8 @@ export function CusCarousel({
   };
 
   const down = (e: RPointerEvent) => {
-    if (e.button !== 0) return;
-    press.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, dragging: false, id: e.pointerId };
+    if (e.button !== 0 || count < 2 || press.current) return;
+    press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, dragging: false };
     moved.current = false;
     setHeld(true);
   };
@@ -113,7 +122,7 @@ export function CusCarousel({
     const dy = e.clientY - p.y;
     if (!p.dragging) {
       if (Math.abs(dx) < DRAG_START && Math.abs(dy) < DRAG_START) return;
-      // An up or down move belongs to the card's own scrolling and pull-to-refresh.
+      // An up or down move belongs to the page's own scrolling and pull-to-refresh.
       if (Math.abs(dy) >= Math.abs(dx)) {
         press.current = null;
         setHeld(false);
@@ -123,26 +132,32 @@ export function CusCarousel({
       moved.current = true;
       track.current?.setPointerCapture?.(e.pointerId);
     }
+    e.stopPropagation();
     setDrag(dx, true);
   };
   const up = (e: RPointerEvent) => {
     const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
     press.current = null;
     setHeld(false);
-    if (!p?.dragging) return;
+    if (!p.dragging) return;
+    e.stopPropagation();
     const width = (track.current?.clientWidth ?? 0) * slideSize;
     const dx = e.clientX - p.x;
     const speed = Math.abs(dx) / Math.max(e.timeStamp - p.t, 1);
     setDrag(0, false);
-    if (Math.abs(dx) > width * SWIPE_SHARE || speed > FLICK_SPEED) go(dx < 0 ? 1 : -1);
+    const far = Math.abs(dx) > width * SWIPE_SHARE || speed > FLICK_SPEED;
+    if (e.type !== "pointercancel" && dx !== 0 && far) setPosition((q) => q + (dx < 0 ? 1 : -1));
   };
-  const cancel = () => {
-    press.current = null;
-    setHeld(false);
-    setDrag(0, false);
+  // A drag across is the carousel's alone: a pager around it (which follows touches) must not see
+  // it. A drag along the page goes on to the page, where pull-to-refresh listens for it.
+  const keep = (e: SyntheticEvent) => {
+    if (press.current?.dragging || moved.current) e.stopPropagation();
   };
 
   const side = (1 - slideSize) / 2;
+  // Slides that show at the sides are built; one more on each side slides in next.
+  const reach = slideSize < 1 ? 2 : 1;
   return (
     <section
       ref={track}
@@ -152,8 +167,13 @@ export function CusCarousel({
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
-      onPointerCancel={cancel}
-      // A drag is not a tap on the card it started on.
+      onPointerCancel={up}
+      onTouchStart={keep}
+      onTouchMove={keep}
+      onTouchEnd={keep}
+      onTouchCancel={keep}
+      onDragStart={(e) => e.preventDefault()}
+      // A drag is not a tap on the slide it started on.
       onClickCapture={(e) => {
         if (moved.current) {
           e.stopPropagation();
@@ -163,6 +183,7 @@ export function CusCarousel({
       }}
       style={{
         position: "relative",
+        width: "100%",
         height: "100%",
         overflow: "hidden",
         touchAction: "pan-y",
@@ -170,12 +191,17 @@ export function CusCarousel({
         ...css,
       }}
     >
-      {offsets(count, loop, position).map((o) => {
-        const index = loop ? mod(position + o, count) : position + o;
+      {offsets(count, reach).map((o) => {
+        const index = mod(position + o, count);
+        // A slide entirely beyond the edges can be reached by neither keyboard nor screen reader.
+        const left = side + o * slideSize;
+        const hidden = left + slideSize <= 0.001 || left >= 0.999;
         return (
           <div
             key={position + o}
             className="om-carousel-slide"
+            data-slide={index}
+            {...(hidden ? { inert: "" } : {})}
             style={{
               position: "absolute",
               top: 0,

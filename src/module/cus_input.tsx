@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
@@ -23,6 +24,11 @@ export interface CusInputProps {
   obscure?: boolean;
   /** false: the field shows its value but takes no input. */
   enabled?: boolean;
+  /**
+   * Called with the new text whenever a one-line field's text changes; while an input method is
+   * still composing a word, only once the word is chosen.
+   */
+  onChanged?: (text: string) => void;
 }
 
 export function CusInput({
@@ -32,10 +38,18 @@ export function CusInput({
   multiline = false,
   obscure = false,
   enabled = true,
+  onChanged,
 }: CusInputProps) {
   const s = useScreen();
   const theme = useTheme();
   const edge = theme.contrast.controlBorder;
+  // Browsers differ in whether the end of a composition also fires a change; the text is reported once.
+  const reported = useRef(controller.text);
+  const report = (text: string) => {
+    if (text === reported.current) return;
+    reported.current = text;
+    onChanged?.(text);
+  };
   const style = {
     color: color ?? theme.input.textColor,
     fontFamily: "AlibabaPuHuiTi",
@@ -72,7 +86,9 @@ export function CusInput({
       autoComplete={obscure ? "current-password" : undefined}
       onChange={(e) => {
         controller.text = e.target.value;
+        if (!(e.nativeEvent as InputEvent).isComposing) report(e.target.value);
       }}
+      onCompositionEnd={(e) => report(e.currentTarget.value)}
       onCopy={obscure ? (e) => e.preventDefault() : undefined}
       onCut={obscure ? (e) => e.preventDefault() : undefined}
       style={style}

@@ -1,14 +1,11 @@
 import { declarePending, type RouteName, registerRoutes } from "../common/routes.ts";
+import { infoRoutes } from "./info/routes.ts";
+import { postListRoutes } from "./post_list/routes.ts";
 import { readRoutes } from "./read/routes.ts";
 import { userRoutes } from "./user/routes.ts";
 
 /** The screens not written yet: a tap that would open one of them does nothing. */
 const PENDING = [
-  "PostList",
-  "AuthorListPage",
-  "SList",
-  "DfReadPage",
-  "AppReadPage",
   "ReadHolePage",
   "ReadHoleDay",
   "AddHolePage",
@@ -23,7 +20,13 @@ const PENDING = [
 ] as const satisfies readonly RouteName[];
 
 // Every screen is someone's: registered by its feature, by the root (the tab navigator), or pending.
-type Covered = keyof typeof readRoutes | keyof typeof userRoutes | (typeof PENDING)[number] | "TabNavigator";
+type Covered =
+  | keyof typeof readRoutes
+  | keyof typeof postListRoutes
+  | keyof typeof infoRoutes
+  | keyof typeof userRoutes
+  | (typeof PENDING)[number]
+  | "TabNavigator";
 const everyScreenAccountedFor: [Exclude<RouteName, Covered>] extends [never] ? true : never = true;
 void everyScreenAccountedFor;
 
@@ -34,6 +37,8 @@ export function registerScreens(): void {
   if (registered) return;
   registered = true;
   registerRoutes(readRoutes);
+  registerRoutes(postListRoutes);
+  registerRoutes(infoRoutes);
   registerRoutes(userRoutes);
   declarePending(PENDING);
 }

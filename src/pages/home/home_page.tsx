@@ -129,7 +129,6 @@ export function HomePage() {
     return (
       <CusCarousel
         count={cards.length}
-        loop
         slideSize={0.8}
         defaultIndex={current}
         onIndexChange={setCurrent}

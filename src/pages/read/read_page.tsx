@@ -234,7 +234,7 @@ export function ReadPage({ postId }: ReadPageProps) {
             user?.userId &&
             void openRoute("AuthorListPage", {
               type: "author",
-              key: user.userId,
+              listKey: user.userId,
               title: user.userName ?? "",
               userPic: user.userPic ?? "",
               description: user.info ?? "",

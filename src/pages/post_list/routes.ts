@@ -1,0 +1,7 @@
+import type { RouteTable } from "../../common/routes.ts";
+
+export const postListRoutes = {
+  PostList: { load: async () => (await import("./post_list.tsx")).PostList },
+  AuthorListPage: { load: async () => (await import("./author_list_page.tsx")).AuthorListPage },
+  SList: { load: async () => (await import("./s_list.tsx")).SList },
+} satisfies RouteTable;
