@@ -257,7 +257,9 @@ test.describe("bulletins", () => {
       .getByRole("button", { name: escapeRegExp(one.postTitle ?? "") })
       .click();
     // The title is the top bar's, at the top of the screen.
-    const title = top(page).getByText(one.postTitle ?? "", { exact: true }).first();
+    const title = top(page)
+      .getByText(one.postTitle ?? "", { exact: true })
+      .first();
     await expect(title).toBeVisible();
     expect((await title.boundingBox())?.y).toBeLessThan(56);
     await expect(
