@@ -11,13 +11,10 @@ import { useWholeList } from "../../common/whole_list.ts";
 import type { PostListData } from "../../model/post_list_model.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
-import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusIcon, type Glyph } from "../../module/cus_icon.tsx";
-import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { ImgListTitle } from "../../module/img_list_title.tsx";
-import { PagedList } from "../../module/paged_list.tsx";
-import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { api } from "../../net/api.ts";
+import { ListScreen } from "./list_screen.tsx";
 
 const DELETE_RED = argb(0xffff5252);
 /** Each revealed action takes this share of the row's width. */
@@ -117,7 +114,6 @@ function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
 
 /** "我的收藏": the user's favourites in one list; each row slides open to view the article or remove it. */
 export function MyFavoritePage() {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = useWholeList("getUserFavorite", { page: 1 }, { onError: debugLog("MyFavoritePage.getData") });
   const slide = useSlideController();
 
@@ -135,24 +131,19 @@ export function MyFavoritePage() {
   };
 
   return (
-    <CusPage scrollRef={setScroller} appBar={<CusAppBar title="我的收藏" />}>
-      <CusPullLoad onRefresh={list.refresh}>
-        <PagedList
-          list={list}
-          scroller={scroller}
-          paged={false}
-          placeholder={<TesselLoading type="tessel" height={0} width={0} />}
-          rowKey={(row, i) => row.postId ?? `i${i}`}
-          renderRow={(row) => (
-            <FavoriteRow
-              row={row}
-              slide={slide}
-              read={() => read(row.postId)}
-              delPost={() => _delPost(row.postId)}
-            />
-          )}
+    <ListScreen
+      title="我的收藏"
+      list={list}
+      paged={false}
+      rowKey={(row, i) => row.postId ?? `i${i}`}
+      renderRow={(row) => (
+        <FavoriteRow
+          row={row}
+          slide={slide}
+          read={() => read(row.postId)}
+          delPost={() => _delPost(row.postId)}
         />
-      </CusPullLoad>
-    </CusPage>
+      )}
+    />
   );
 }

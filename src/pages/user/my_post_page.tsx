@@ -1,5 +1,4 @@
 import Dialog from "antd-mobile/es/components/dialog";
-import { useState } from "react";
 import { TesselCommon } from "../../common/common.ts";
 import { border_color } from "../../common/icons.ts";
 import { usePagedList } from "../../common/paged.ts";
@@ -8,14 +7,11 @@ import { debugLog } from "../../common/screen_load.ts";
 import { type Theme, useTheme } from "../../common/theme.ts";
 import type { PostListData } from "../../model/post_list_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
-import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusIcon } from "../../module/cus_icon.tsx";
-import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { ImgListTitle } from "../../module/img_list_title.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
-import { PagedList } from "../../module/paged_list.tsx";
-import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { ListScreen } from "./list_screen.tsx";
 
 /** The statuses of an article that is not (or no longer, or not yet) public: a tap explains instead of opening it. */
 const UNREADABLE = new Set(["pending", "trash", "future"]);
@@ -46,7 +42,6 @@ function showStatus(theme: Theme, statusDec: string): void {
 /** "我的文章": the user's own articles with their review status, page by page; the pen opens a submission. */
 export function MyPostPage() {
   const theme = useTheme();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = usePagedList("userPost", {}, { onError: debugLog("MyPostPage.getData") });
   const getData = list.refresh;
 
@@ -60,42 +55,30 @@ export function MyPostPage() {
   };
 
   return (
-    <CusPage
-      scrollRef={setScroller}
-      appBar={
-        <CusAppBar
-          title="我的文章"
-          actions={
-            <button type="button" aria-label="投稿" className="om-icon-btn" onClick={() => void write()}>
-              <CusIcon icon={border_color} size={TesselCommon.menuIcon} color={theme.appBar.H6.color} />
-            </button>
-          }
-        />
+    <ListScreen
+      title="我的文章"
+      actions={
+        <button type="button" aria-label="投稿" className="om-icon-btn" onClick={() => void write()}>
+          <CusIcon icon={border_color} size={TesselCommon.menuIcon} color={theme.appBar.H6.color} />
+        </button>
       }
-    >
-      <CusPullLoad onRefresh={getData}>
-        <PagedList
-          list={list}
-          scroller={scroller}
-          placeholder={<TesselLoading type="tessel" height={0} width={0} />}
-          // The same article can arrive twice when one was added while paging; the place keeps keys apart.
-          rowKey={(row, i) => `${i}:${row.postId}`}
-          renderRow={(row) => (
-            <InkWell onTap={() => tapList(row)} css={{ background: theme.backgroundColor }}>
-              <CusContainer style="p-l-r">
-                <ImgListTitle
-                  title={row.postTitle ?? ""}
-                  subtitle={row.postDate ?? ""}
-                  trailing={row.statusText ?? ""}
-                  image={row.postImg ?? ""}
-                  imgHeight={80}
-                  imgWidth={80}
-                />
-              </CusContainer>
-            </InkWell>
-          )}
-        />
-      </CusPullLoad>
-    </CusPage>
+      list={list}
+      // The same article can arrive twice when one was added while paging; the place keeps keys apart.
+      rowKey={(row, i) => `${i}:${row.postId}`}
+      renderRow={(row) => (
+        <InkWell onTap={() => tapList(row)} css={{ background: theme.backgroundColor }}>
+          <CusContainer style="p-l-r">
+            <ImgListTitle
+              title={row.postTitle ?? ""}
+              subtitle={row.postDate ?? ""}
+              trailing={row.statusText ?? ""}
+              image={row.postImg ?? ""}
+              imgHeight={80}
+              imgWidth={80}
+            />
+          </CusContainer>
+        </InkWell>
+      )}
+    />
   );
 }
