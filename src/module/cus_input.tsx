@@ -23,6 +23,8 @@ export interface CusInputProps {
   obscure?: boolean;
   /** false: the field shows its value but takes no input. */
   enabled?: boolean;
+  /** The field's name for screen readers, where its hint may be empty. */
+  label?: string;
 }
 
 export function CusInput({
@@ -32,6 +34,7 @@ export function CusInput({
   multiline = false,
   obscure = false,
   enabled = true,
+  label,
 }: CusInputProps) {
   const s = useScreen();
   const theme = useTheme();
@@ -47,6 +50,7 @@ export function CusInput({
         className="om-input"
         defaultValue={controller.text}
         placeholder={hint}
+        aria-label={label}
         disabled={!enabled}
         rows={1}
         onChange={(e) => {
@@ -65,6 +69,7 @@ export function CusInput({
       enterKeyHint="done"
       defaultValue={controller.text}
       placeholder={hint}
+      aria-label={label}
       disabled={!enabled}
       autoComplete={obscure ? "current-password" : undefined}
       onChange={(e) => {

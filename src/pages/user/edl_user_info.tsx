@@ -46,7 +46,12 @@ export function EdlUserInfo({ pagename, updateley }: EdlUserInfoProps) {
   return (
     <CusPage appBar={<CusAppBar title={pagename} />}>
       <CusContainer style="p-15">
-        <CusInput controller={controller} multiline={field?.multiline ?? false} hint={stored ?? undefined} />
+        <CusInput
+          controller={controller}
+          multiline={field?.multiline ?? false}
+          hint={stored ?? undefined}
+          label={pagename}
+        />
       </CusContainer>
       <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
         <FlatButton text="保存" onTap={save} size={theme.text.H2.size} />
