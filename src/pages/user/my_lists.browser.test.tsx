@@ -156,6 +156,7 @@ describe("my favourites", () => {
     await expect.poll(() => isOpen("收藏甲")).toBe(true);
     await expect.poll(() => isOpen("收藏乙")).toBe(false);
 
+    expect(getComputedStyle(action("收藏甲", "取消收藏").element()).backgroundColor).toBe("rgb(255, 82, 82)");
     await userEvent.click(action("收藏甲", "查看"));
     await expect.element(page.getByText("文章 101")).toBeVisible();
   });
