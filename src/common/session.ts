@@ -15,6 +15,8 @@ const LOGGED_OUT: SessionState = { ready: true, loggedIn: false, user: null };
 
 let state: SessionState = { ready: false, loggedIn: false, user: null };
 let loading: Promise<void> | null = null;
+// Counts logins and logouts, so an answer can tell whether it belongs to the session still held.
+let term = 0;
 const listeners = new Set<() => void>();
 
 function publish(next: SessionState): void {
@@ -56,8 +58,14 @@ export const Session = {
     return state;
   },
 
+  /** Which login this is: it changes with every login and logout. */
+  get term(): number {
+    return term;
+  },
+
   /** Stores the token first, then the record, as a successful login hands them over. */
   login(token: string, user: UserInfo): void {
+    term++;
     void TesselCommon.setData("token", token, "str");
     write(user);
     publish(fromRecord(user.toJson()));
@@ -70,6 +78,7 @@ export const Session = {
   },
 
   logout(): void {
+    term++;
     void UserServers.userOutLogin();
     publish(LOGGED_OUT);
   },

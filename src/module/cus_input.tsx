@@ -29,6 +29,8 @@ export interface CusInputProps {
    * still composing a word, only once the word is chosen.
    */
   onChanged?: (text: string) => void;
+  /** The field's name for screen readers, where its hint may be empty. */
+  label?: string;
 }
 
 export function CusInput({
@@ -39,6 +41,7 @@ export function CusInput({
   obscure = false,
   enabled = true,
   onChanged,
+  label,
 }: CusInputProps) {
   const s = useScreen();
   const theme = useTheme();
@@ -63,6 +66,7 @@ export function CusInput({
         className="om-input"
         defaultValue={controller.text}
         placeholder={hint}
+        aria-label={label}
         disabled={!enabled}
         rows={1}
         onChange={(e) => {
@@ -82,6 +86,7 @@ export function CusInput({
       enterKeyHint="done"
       defaultValue={controller.text}
       placeholder={hint}
+      aria-label={label}
       disabled={!enabled}
       autoComplete={obscure ? "current-password" : undefined}
       onChange={(e) => {

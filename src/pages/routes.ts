@@ -10,13 +10,6 @@ const PENDING = [
   "ReadHoleDay",
   "AddHolePage",
   "HoleListPage",
-  "EdlUserInfo",
-  "BindEmailPage",
-  "MyPostPage",
-  "MyHolePage",
-  "MyFavoritePage",
-  "SendPostPage",
-  "BulletinListPage",
 ] as const satisfies readonly RouteName[];
 
 // Every screen is someone's: registered by its feature, by the root (the tab navigator), or pending.

@@ -202,7 +202,7 @@ describe.each([
       for (const f of await audit(theme)) failures.push(`${name}: ${f}`);
     }
     expect(failures).toEqual([]);
-  });
+  }, 180_000);
 
   test("the two notices", async () => {
     await mountStage(<p>底</p>, { theme });

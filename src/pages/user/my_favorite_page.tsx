@@ -1,0 +1,149 @@
+import SwipeAction, { type SwipeActionRef } from "antd-mobile/es/components/swipe-action";
+import { useEffect, useRef, useState } from "react";
+import { TesselCommon } from "../../common/common.ts";
+import { delete as deleteIcon, visibility } from "../../common/icons.ts";
+import { postChecked } from "../../common/post_checked.ts";
+import { isId, openRoute } from "../../common/routes.ts";
+import { useScreen } from "../../common/screen_adapter.ts";
+import { debugLog } from "../../common/screen_load.ts";
+import { argb, useTheme } from "../../common/theme.ts";
+import { useWholeList } from "../../common/whole_list.ts";
+import type { PostListData } from "../../model/post_list_model.ts";
+import type { TipsModel } from "../../model/tips_model.ts";
+import { CusContainer } from "../../module/cu_container.tsx";
+import { CusIcon, type Glyph } from "../../module/cus_icon.tsx";
+import { ImgListTitle } from "../../module/img_list_title.tsx";
+import { api } from "../../net/api.ts";
+import { ListScreen } from "./list_screen.tsx";
+
+const DELETE_RED = argb(0xffff5252);
+/** Each revealed action takes this share of the row's width. */
+const ACTION_SHARE = 0.25;
+/** The horizontal padding antd-mobile gives an action button, logical pixels. */
+const ACTION_PADDING = 40;
+
+interface SlideController {
+  opened(row: SwipeActionRef | null): void;
+  closed(row: SwipeActionRef | null): void;
+}
+
+/** One controller for all rows: opening one row's actions closes those of the row open before. */
+function useSlideController(): SlideController {
+  const [controller] = useState<SlideController>(() => {
+    let open: SwipeActionRef | null = null;
+    return {
+      opened(row) {
+        const before = open;
+        open = row;
+        if (before && before !== row) before.close();
+      },
+      closed(row) {
+        if (open === row) open = null;
+      },
+    };
+  });
+  return controller;
+}
+
+function ActionIcon({ label, icon, color }: { label: string; icon: Glyph; color: string }) {
+  const s = useScreen();
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      style={{
+        display: "inline-flex",
+        justifyContent: "center",
+        width: Math.max(s.screenWidth * ACTION_SHARE - ACTION_PADDING, 0),
+      }}
+    >
+      <CusIcon icon={icon} size={TesselCommon.menuIcon} color={color} />
+    </span>
+  );
+}
+
+interface FavoriteRowProps {
+  row: PostListData;
+  slide: SlideController;
+  read: () => void;
+  delPost: () => void;
+}
+
+function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
+  const theme = useTheme();
+  const ref = useRef<SwipeActionRef>(null);
+  const barText = theme.appBar.H6.color;
+  // A row scrolled out of the list (or removed) is no longer the open one.
+  useEffect(() => {
+    const mine = ref.current;
+    return () => slide.closed(mine);
+  }, [slide]);
+  return (
+    <SwipeAction
+      ref={ref}
+      onActionsReveal={() => slide.opened(ref.current)}
+      onClose={() => slide.closed(ref.current)}
+      rightActions={[
+        {
+          key: "read",
+          text: <ActionIcon label="查看" icon={visibility} color={theme.backgroundColor} />,
+          color: barText,
+          onClick: read,
+        },
+        {
+          key: "delete",
+          text: <ActionIcon label="取消收藏" icon={deleteIcon} color="#FFFFFF" />,
+          color: DELETE_RED,
+          onClick: delPost,
+        },
+      ]}
+    >
+      <CusContainer style="p-l-r" color={theme.backgroundColor}>
+        <ImgListTitle
+          title={row.postTitle ?? ""}
+          subtitle={row.postDate ?? ""}
+          trailing={row.postDate ?? ""}
+          image={row.postImg ?? ""}
+          imgHeight={80}
+          imgWidth={80}
+        />
+      </CusContainer>
+    </SwipeAction>
+  );
+}
+
+/** "我的收藏": the user's favourites in one list; each row slides open to view the article or remove it. */
+export function MyFavoritePage() {
+  const list = useWholeList("getUserFavorite", { page: 1 }, { onError: debugLog("MyFavoritePage.getData") });
+  const slide = useSlideController();
+
+  const read = (postId: number | null) => {
+    if (isId(postId)) void openRoute("ReadPage", { postId });
+  };
+
+  // No question first: the row goes once the service has let go of it, and stays on a refusal.
+  const _delPost = (postId: number | null) => {
+    if (!isId(postId)) return;
+    void postChecked<TipsModel>({
+      send: (callbacks) => api.delUserFavorite({ post_id: postId }, callbacks),
+      onSuccess: () => list.remove((row) => row.postId === postId),
+    });
+  };
+
+  return (
+    <ListScreen
+      title="我的收藏"
+      list={list}
+      paged={false}
+      rowKey={(row, i) => row.postId ?? `i${i}`}
+      renderRow={(row) => (
+        <FavoriteRow
+          row={row}
+          slide={slide}
+          read={() => read(row.postId)}
+          delPost={() => _delPost(row.postId)}
+        />
+      )}
+    />
+  );
+}

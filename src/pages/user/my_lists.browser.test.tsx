@@ -1,0 +1,190 @@
+import type { ReactElement } from "react";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { pop, stackDepth } from "../../common/navigation.tsx";
+import { overrideRoutesForTests, type RouteArgs } from "../../common/routes.ts";
+import { testService } from "../../common/test_service.ts";
+import { mountStage, signIn } from "../../module/test_stage.tsx";
+import { registerScreens } from "../routes.ts";
+import { MyFavoritePage } from "./my_favorite_page.tsx";
+import { MyHolePage } from "./my_hole_page.tsx";
+import { MyPostPage } from "./my_post_page.tsx";
+import { overlays, scrollToEnd, shownNotice, swipe, topScreen } from "./user_test_kit.ts";
+
+const rowsShown = () => topScreen().querySelectorAll("[data-item-index]").length;
+const pagesAsked = (endpoint: "userPost" | "userHole") =>
+  testService.calls(endpoint).map((c) => c.params.page ?? "none");
+
+beforeAll(registerScreens);
+beforeEach(() =>
+  overrideRoutesForTests({
+    ReadPage: { screen: ({ postId }: RouteArgs["ReadPage"]) => <p>文章 {postId}</p> },
+    ReadHolePage: { screen: ({ holeId }: RouteArgs["ReadHolePage"]) => <p>小洞 {holeId}</p> },
+  }),
+);
+
+describe("my articles", () => {
+  test.each([
+    ["第一次投稿", "publish"],
+    ["等车的人", "pending"],
+    ["随手记", "trash"],
+    ["立秋那天", "future"],
+  ])(
+    "%s (%s): a published article opens in the reader, any other explains its status",
+    async (title, status) => {
+      await mountStage(<MyPostPage />, { signedIn: true });
+      await expect.element(page.getByText(title, { exact: true })).toBeVisible();
+      expect(testService.calls("userPost").map((c) => c.params)).toEqual([{}]);
+      const { token } = await signIn();
+      const mine = (await testService.direct("userPost", {}, token)).data as Record<
+        string,
+        string | number
+      >[];
+      const row = mine.find((r) => r.postTitle === title);
+      expect(row?.status).toBe(status);
+      const label = String(row?.status_text);
+      const rowEl = page.getByRole("button", { name: new RegExp(title) });
+      await expect.element(rowEl.getByTestId("trailing")).toHaveTextContent(label);
+
+      await userEvent.click(rowEl);
+      if (status === "publish") {
+        await expect.element(page.getByText(`文章 ${row?.postId}`)).toBeVisible();
+        return;
+      }
+      const dialog = page.getByRole("dialog");
+      await expect.element(dialog.getByText("状态说明")).toBeVisible();
+      await expect.element(dialog.getByText(String(row?.status_dec))).toBeVisible();
+      await userEvent.click(page.getByText("知道了"));
+      await expect.element(dialog).not.toBeInTheDocument();
+      expect(stackDepth()).toBe(1);
+    },
+  );
+
+  test.each([
+    [true, 2],
+    [undefined, 1],
+  ])("the pen opens the submission; closing it with %s loads the list %i time(s)", async (result, loads) => {
+    overrideRoutesForTests({
+      SendPostPage: {
+        screen: () => (
+          <button type="button" onClick={() => pop(result)}>
+            关闭投稿
+          </button>
+        ),
+      },
+    });
+    await mountStage(<MyPostPage />, { signedIn: true });
+    await expect.poll(rowsShown).toBeGreaterThan(0);
+    await userEvent.click(page.getByRole("button", { name: "投稿", exact: true }));
+    await userEvent.click(page.getByRole("button", { name: "关闭投稿" }));
+    await expect.poll(() => stackDepth()).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pagesAsked("userPost")).toEqual(Array(loads).fill("none"));
+  });
+});
+
+describe("my articles and my holes page by fifteen", () => {
+  const row = (i: number) => ({ postId: i + 1, postTitle: `第${i + 1}行`, postContent: "<p>字</p>" });
+  test.each([
+    ["my articles", <MyPostPage key="p" />, "userPost", "none"],
+    ["my holes", <MyHolePage key="h" />, "userHole", "1"],
+  ] as [string, ReactElement, "userPost" | "userHole", string][])(
+    "%s: a full first page asks for page 2 at the end, whose short answer ends the list",
+    async (_, screen, endpoint, first) => {
+      testService.on(endpoint, (params) => ({
+        code: 200,
+        msg: "获取成功",
+        data: Array.from({ length: params.page === "2" ? 3 : 15 }, (_, i) => row(i)),
+      }));
+      await mountStage(screen, { signedIn: true });
+      await expect.poll(rowsShown).toBeGreaterThan(0);
+      expect(pagesAsked(endpoint)).toEqual([first]);
+      await scrollToEnd();
+      await expect.poll(() => pagesAsked(endpoint)).toEqual([first, "2"]);
+      await scrollToEnd();
+      await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
+      await scrollToEnd();
+      expect(pagesAsked(endpoint)).toEqual([first, "2"]);
+    },
+  );
+
+  test("my holes: the user's own holes as hole cards that open the hole reader", async () => {
+    await mountStage(<MyHolePage />, { signedIn: true });
+    const card = page.getByRole("button", { name: /下班路上/ });
+    await expect.element(card).toBeVisible();
+    await expect.element(card.getByText("碎片")).toBeVisible();
+    await expect.element(page.getByText("给自己", { exact: true })).toBeVisible();
+    await userEvent.click(card);
+    await expect.element(page.getByText(/^小洞 \d+$/)).toBeVisible();
+  });
+});
+
+describe("my favourites", () => {
+  const favourites = {
+    code: 200,
+    msg: "获取成功",
+    data: ["甲", "乙", "丙"].map((t, i) => ({
+      postId: 101 + i,
+      postTitle: `收藏${t}`,
+      postDate: `2024-05-0${i + 1}`,
+    })),
+  };
+  const rowOf = (title: string) =>
+    [...topScreen().querySelectorAll<HTMLElement>(".adm-swipe-action")].find((el) =>
+      el.textContent?.includes(title),
+    ) as HTMLElement;
+  const isOpen = (title: string) =>
+    getComputedStyle(rowOf(title).querySelector(".adm-swipe-action-track") as HTMLElement).transform !==
+    "none";
+  const titles = () =>
+    [...topScreen().querySelectorAll(".adm-swipe-action")].map((el) => el.textContent?.match(/收藏./)?.[0]);
+  const action = (title: string, name: string) =>
+    page.elementLocator(rowOf(title)).getByRole("button", { name, exact: true });
+
+  beforeEach(() => testService.on("getUserFavorite", favourites));
+
+  test("one page only; one row open at a time; view opens the article", async () => {
+    await mountStage(<MyFavoritePage />, { signedIn: true });
+    await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
+    expect(testService.calls("getUserFavorite").map((c) => c.params)).toEqual([{ page: "1" }]);
+    await scrollToEnd();
+    expect(testService.calls("getUserFavorite")).toHaveLength(1);
+
+    await swipe(rowOf("收藏乙"), -200);
+    await expect.poll(() => isOpen("收藏乙")).toBe(true);
+    await swipe(rowOf("收藏甲"), -200);
+    await expect.poll(() => isOpen("收藏甲")).toBe(true);
+    await expect.poll(() => isOpen("收藏乙")).toBe(false);
+
+    expect(getComputedStyle(action("收藏甲", "取消收藏").element()).backgroundColor).toBe("rgb(255, 82, 82)");
+    await userEvent.click(action("收藏甲", "查看"));
+    await expect.element(page.getByText("文章 101")).toBeVisible();
+  });
+
+  test("a delete takes the row away only once the service has accepted it", async () => {
+    await mountStage(<MyFavoritePage />, { signedIn: true });
+    await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
+    const remove = async () => {
+      await swipe(rowOf("收藏乙"), -200);
+      await expect.poll(() => isOpen("收藏乙")).toBe(true);
+      await userEvent.click(action("收藏乙", "取消收藏"));
+    };
+
+    testService.on("delUserFavorite", { code: 404, msg: "收藏里没有这篇文章" });
+    await remove();
+    await expect.poll(shownNotice).toEqual(["收藏里没有这篇文章", "plain"]);
+    expect(titles()).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
+    expect(overlays()).toBe(0);
+
+    testService.on("delUserFavorite", { code: 200, msg: "已取消收藏" });
+    await remove();
+    await expect.poll(shownNotice).toEqual(["已取消收藏", "plain"]);
+    await expect.poll(titles).toEqual(["收藏甲", "收藏丙"]);
+    expect(testService.calls("delUserFavorite").map((c) => c.params)).toEqual([
+      { post_id: "102" },
+      { post_id: "102" },
+    ]);
+    expect(overlays()).toBe(0);
+    expect(testService.calls("getUserFavorite")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,29 @@
+import { debugLog } from "../../common/screen_load.ts";
+import { Session } from "../../common/session.ts";
+import { UserInfo } from "../../model/login_model.ts";
+import { api } from "../../net/api.ts";
+
+/**
+ * After the service has accepted a change to the user's own record, the session takes it, so the
+ * user tab's header (and every other screen showing the user) shows the new value when the user goes
+ * back to it. `accepted` holds the changed members under their stored keys: the service stores them
+ * as sent, so they go into the session at once; the service's own record then replaces the
+ * session's, which also picks up anything the service made of them. Should that read fail, the
+ * accepted values stay.
+ */
+export function userRecordChanged(accepted: Record<string, unknown>): void {
+  const current = Session.current.user;
+  if (current) Session.updateUser(UserInfo.fromJson({ ...current.toJson(), ...accepted }));
+  const term = Session.term;
+  void api.userInfo(
+    {},
+    {
+      success: (model) => {
+        const record = model.data?.userInfo;
+        // A record read for a login that has ended since must not bring it back.
+        if (record && Session.term === term) Session.updateUser(record);
+      },
+      error: debugLog("userRecordChanged"),
+    },
+  );
+}
