@@ -10,7 +10,7 @@ import {
   endpoints,
 } from "../src/net/endpoints.ts";
 import * as account from "./account.ts";
-import { requireUser, sessionUser } from "./auth.ts";
+import { purgeSessions, requireUser, sessionUser } from "./auth.ts";
 import * as content from "./content.ts";
 import { openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
@@ -238,6 +238,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     };
     db.transaction(() => ensureDemo(db, demo, now()))();
   }
+  purgeSessions(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
   const guard = new account.LoginGuard();
   const avatar = defaultAvatarJpeg();

@@ -106,9 +106,42 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX bind_codes_email ON bind_codes(email, created_at);
   `,
+  // Reply counts look comments up by parent; sessions go with their user and are purged by expiry.
+  `
+  CREATE INDEX comments_parent ON comments(parent_id);
+  CREATE TABLE sessions_v2 (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  INSERT INTO sessions_v2 (token_hash, user_id, created_at, expires_at)
+    SELECT s.token_hash, s.user_id, s.created_at, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_v2 RENAME TO sessions;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
 ];
 
 export const DB_FILE = "ombrel.db";
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for a query text, prepared on its first use on this connection and kept. */
+export function sql(db: Db, text: string): Database.Statement {
+  let prepared = statements.get(db);
+  if (!prepared) {
+    prepared = new Map();
+    statements.set(db, prepared);
+  }
+  let statement = prepared.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    prepared.set(text, statement);
+  }
+  return statement;
+}
 
 export function openDb(dataDir: string): { db: Db; fresh: boolean } {
   mkdirSync(dataDir, { recursive: true });

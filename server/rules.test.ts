@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as account from "./account.ts";
 import { startService } from "./app.ts";
+import type { Db } from "./db.ts";
 import { insertPost } from "./seed.ts";
 import { type Answer, type Params, snapshot, TestService } from "./test_support.ts";
 
@@ -72,6 +74,48 @@ describe("user endpoints", () => {
     expect((await s.postBody("user-center/user-info/", {}, token)).code).toBe(200);
     s.clock += 31 * 86400_000;
     expect((await s.postBody("user-center/user-info/", {}, token)).code).toBe(401);
+  });
+
+  it("refuses a removed user's token on every user endpoint and writes nothing", async () => {
+    const token = await s.login();
+    const db = s.db();
+    // Removed behind the service's back, as a hand-run statement with foreign keys off would.
+    db.pragma("foreign_keys = OFF");
+    db.prepare("DELETE FROM users WHERE login = 'demo'").run();
+    const before = snapshot(db);
+    for (const [path, call] of USER_ENDPOINTS) expect((await call(token)).code, path).toBe(401);
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+
+  it("ends sessions with their user and purges expired ones at the next login", async () => {
+    const ghost = await s.newUser("ghost");
+    await s.login();
+    const db = s.db();
+    const sessions = () => db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+    db.pragma("foreign_keys = ON");
+    db.prepare("DELETE FROM users WHERE login = 'ghost'").run();
+    expect(sessions()).toBe(1);
+    expect((await s.postBody("user-center/user-info/", {}, ghost)).code).toBe(401);
+    s.clock += 31 * 86400_000;
+    await s.login();
+    expect(sessions()).toBe(1);
+    db.close();
+  });
+
+  it.each<[string, (db: Db) => unknown]>([
+    ["a profile edit", (db) => account.updateProfile(db, 999_999, "display_name", "新名字")],
+    ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock)],
+    [
+      "an email code",
+      (db) => account.sendBindCode(db, { send: async () => {} }, 999_999, "a@example.com", s.clock),
+    ],
+  ])("%s for a user who is gone is refused, not reported as done", async (_case, write) => {
+    const db = s.db();
+    const before = snapshot(db);
+    await expect(async () => write(db)).rejects.toMatchObject({ code: 401 });
+    expect(snapshot(db)).toEqual(before);
+    db.close();
   });
 
   it("stores only the hash of a session token", async () => {
@@ -221,6 +265,33 @@ describe("comments", () => {
     expect(a.code).toBe(code);
     expect(snapshot(db)).toEqual(before);
     db.close();
+  });
+
+  it("answers a comment list as fast beside 100,000 comments on other items as beside none", async () => {
+    const db = s.db();
+    const add = db.prepare(
+      "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, 0, 1, ?, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 8; i++) add.run(ARTICLE, `第${i}条评论`, new Date(s.clock).toISOString());
+    })();
+    const others = db.prepare("SELECT id FROM posts WHERE kind = 'hole'").pluck().all() as number[];
+    const median = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        const start = performance.now();
+        await s.get("home/get-comments", { post_id: ARTICLE });
+        times.push(performance.now() - start);
+      }
+      return times.sort((x, y) => x - y)[12];
+    };
+    const alone = await median();
+    db.transaction(() => {
+      for (let i = 0; i < 100_000; i++)
+        add.run(others[i % others.length], "别处的评论", new Date(s.clock).toISOString());
+    })();
+    db.close();
+    expect((await median()) / alone).toBeLessThan(3);
   });
 
   it("seeds threads at least four levels deep", async () => {
