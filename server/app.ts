@@ -19,6 +19,7 @@ import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./image
 import { fileOutbox, type Mailer } from "./mail.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
+import { ViewCounter } from "./views.ts";
 
 export interface ServiceOptions {
   dataDir: string;
@@ -104,16 +105,20 @@ function listKey(type: content.ListType, raw: string): string {
   return raw;
 }
 
-function handlers(
-  opts: Required<Pick<ServiceOptions, "scryptCost">>,
-  deps: { db: ReturnType<typeof openDb>["db"]; mailer: Mailer; guard: account.LoginGuard },
-): Handlers {
-  const { db, mailer, guard } = deps;
+interface Deps {
+  db: ReturnType<typeof openDb>["db"];
+  mailer: Mailer;
+  guard: account.LoginGuard;
+  views: ViewCounter;
+}
+
+function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps): Handlers {
+  const { db, mailer, guard, views } = deps;
   const cost = opts.scryptCost;
   return {
     getHome: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
     getFind: ({ ctx }) => ok("获取成功", content.find(db, ctx)),
-    getPost: ({ ctx, args }) => ok("获取成功", content.article(db, ctx, args.int("post_id"))),
+    getPost: ({ ctx, args }) => ok("获取成功", content.article(db, ctx, views, args.int("post_id"))),
     getComments: ({ ctx, args }) =>
       ok(
         "获取成功",
@@ -135,7 +140,7 @@ function handlers(
     getHole: ({ ctx, args }) =>
       ok("获取成功", content.holes(db, ctx, page(args), args.optionalInt("tag_id"))),
     holeDay: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
-    getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, args.int("hole_id"))),
+    getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, views, args.int("hole_id"))),
     addHole: ({ args, user, now }) => {
       account.addHole(db, user, args.text("hole_title"), args.text("hole_text"), args.text("hole_tag"), now);
       return ok("发布成功");
@@ -241,6 +246,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   purgeSessions(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
   const guard = new account.LoginGuard();
+  const views = new ViewCounter(db);
   const avatar = defaultAvatarJpeg();
 
   // Request lines carry the method and the path only: query strings carry passwords at login.
@@ -259,6 +265,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     bodyLimit: 256 * 1024,
   });
   app.addHook("onClose", async () => {
+    views.close();
     db.close();
   });
 
@@ -284,7 +291,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
 
   const cost = opts.scryptCost ?? SCRYPT_COST;
-  const table = handlers({ scryptCost: cost }, { db, mailer, guard });
+  const table = handlers({ scryptCost: cost }, { db, mailer, guard, views });
   for (const name of endpointNames) {
     const spec: EndpointSpec = endpoints[name];
     const { call } = spec;

@@ -122,6 +122,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_user ON sessions(user_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  // Bodies and search texts move out of posts: SQLite reads a row's columns in order, so every list
+  // that read a date or a count behind a long body walked the body's overflow pages to get there.
+  `
+  CREATE TABLE post_texts (
+    post_id INTEGER PRIMARY KEY REFERENCES posts(id),
+    content TEXT NOT NULL,
+    search_text TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO post_texts (post_id, content, search_text) SELECT id, content, search_text FROM posts;
+  ALTER TABLE posts DROP COLUMN content;
+  ALTER TABLE posts DROP COLUMN search_text;
+  CREATE INDEX posts_featured ON posts(kind, status, date DESC, id DESC) WHERE featured = 1;
+  CREATE INDEX posts_top ON posts(kind, status, date DESC, id DESC) WHERE top = 1;
+  `,
 ];
 
 export const DB_FILE = "ombrel.db";

@@ -198,6 +198,17 @@ describe("likes and favourites", () => {
     expect((await likes(b)).like).toBe(start + 2);
   });
 
+  it("counts every read of an article and has stored the counts when it stops", async () => {
+    const views = async () =>
+      ((await s.get("home/get-post/", { post_id: ARTICLE })).data as { post: { views: number } }).post.views;
+    const first = await views();
+    expect([await views(), await views()]).toEqual([first + 1, first + 2]);
+    await s.app.close();
+    const db = s.db();
+    expect(db.prepare("SELECT views FROM posts WHERE id = ?").pluck().get(ARTICLE)).toBe(first + 2);
+    db.close();
+  });
+
   it("adds a favourite once, lists it on page 1 only, and removes it", async () => {
     const t = await s.login();
     const favs = async (page: number) =>
