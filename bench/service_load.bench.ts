@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "../server/app.ts";
+import type { Rate, WriteLimits } from "../server/limits.ts";
 
 interface Request {
   method?: string;
@@ -42,9 +43,18 @@ const WORKERS = 4;
 const ARTICLE = 11712;
 const PASSWORD = "bench-pass-1";
 
+/** One account posting as fast as it can would be cut off at once; the bench measures the write. */
+const lifted: Rate = { burst: 1e9, everyMs: 1 };
+const LIFTED: WriteLimits = {
+  comment: { account: lifted, address: lifted },
+  hole: { account: lifted, address: lifted },
+  article: { account: lifted, address: lifted },
+  registration: { address: lifted },
+};
+
 /** Child mode: one service on a free port; "floor" answers each route with its first real answer. */
 async function serve(dataDir: string, floor: boolean): Promise<void> {
-  const app = buildServer({ dataDir, demoUser: "demo", demoPassword: PASSWORD });
+  const app = buildServer({ dataDir, demoUser: "demo", demoPassword: PASSWORD, writeLimits: LIFTED });
   // Every answer is HTTP 200, so a refusal shows only in the envelope's code; the service counts
   // them itself, which leaves the load generator free to run on several threads.
   let refused = 0;

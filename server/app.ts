@@ -16,6 +16,7 @@ import { openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
+import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
 import { fileOutbox, type Mailer } from "./mail.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   mailer?: Mailer;
   /** Where log lines go when logger is on; standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** How fast one account or address may write; the bench lifts them to measure the write path. */
+  writeLimits?: WriteLimits;
 }
 
 export const BASE = "/tessel-api/";
@@ -55,6 +58,8 @@ interface Call<N extends EndpointName> {
   ctx: content.Ctx;
   /** The logged-in user; only set on the endpoints the catalogue marks as needing one. */
   user: number;
+  /** The peer's address, which write limits and the login guard count by. */
+  address: string;
   now: number;
 }
 
@@ -109,11 +114,12 @@ interface Deps {
   db: ReturnType<typeof openDb>["db"];
   mailer: Mailer;
   guard: account.LoginGuard;
+  limiter: WriteLimiter;
   views: ViewCounter;
 }
 
 function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps): Handlers {
-  const { db, mailer, guard, views } = deps;
+  const { db, mailer, guard, limiter, views } = deps;
   const cost = opts.scryptCost;
   return {
     getHome: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
@@ -141,13 +147,15 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       ok("获取成功", content.holes(db, ctx, page(args), args.optionalInt("tag_id"))),
     holeDay: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
     getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, views, args.int("hole_id"))),
-    addHole: ({ args, user, now }) => {
+    addHole: ({ args, user, address, now }) => {
+      limiter.take("hole", user, address, now);
       account.addHole(db, user, args.text("hole_title"), args.text("hole_text"), args.text("hole_tag"), now);
       return ok("发布成功");
     },
     userLogin: async ({ ctx, args, now }) =>
       ok("登录成功", await account.login(db, ctx, guard, args.text("user_name"), args.text("user_pwd"), now)),
-    userReg: async ({ args, now }) => {
+    userReg: async ({ args, address, now }) => {
+      limiter.take("registration", undefined, address, now);
       await account.register(
         db,
         args.text("user_name"),
@@ -170,7 +178,8 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       account.bindEmail(db, user, args.text("e_email"), args.text("bind_code"), now);
       return ok("邮箱绑定成功");
     },
-    insertComments: ({ ctx, args, user, now }) => {
+    insertComments: ({ ctx, args, user, address, now }) => {
+      limiter.take("comment", user, address, now);
       account.addComment(
         db,
         ctx,
@@ -182,7 +191,8 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       );
       return ok("评论发布成功");
     },
-    addPost: ({ args, user, now }) => {
+    addPost: ({ args, user, address, now }) => {
+      limiter.take("article", user, address, now);
       account.addArticle(db, user, args.text("post_title"), args.text("post_content"), now);
       return ok("投稿成功，请等待审核");
     },
@@ -246,6 +256,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   purgeSessions(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
   const guard = new account.LoginGuard();
+  const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);
   const views = new ViewCounter(db);
   const avatar = defaultAvatarJpeg();
 
@@ -291,7 +302,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
 
   const cost = opts.scryptCost ?? SCRYPT_COST;
-  const table = handlers({ scryptCost: cost }, { db, mailer, guard, views });
+  const table = handlers({ scryptCost: cost }, { db, mailer, guard, limiter, views });
   for (const name of endpointNames) {
     const spec: EndpointSpec = endpoints[name];
     const { call } = spec;
@@ -308,7 +319,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
         const user = needsUser ? requireUser(db, token, t) : 0;
         const ctx = { origin: originOf(req), userId: needsUser ? user : sessionUser(db, token, t) };
         const args = argsOf(name, req.query as Query, req.body);
-        return run({ args, ctx, user, now: t });
+        return run({ args, ctx, user, address: req.ip, now: t });
       },
     });
     app.route({

@@ -180,6 +180,85 @@ describe("registration and login", () => {
   });
 });
 
+describe("write limits", () => {
+  const rows = (table: string) => {
+    const db = s.db();
+    const n = db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    db.close();
+    return n;
+  };
+  const comment = (token: string, address?: string) =>
+    s.call("POST", "user-post/insert-comments/", {
+      body: { post_id: ARTICLE, text: "一条刷屏的评论内容", parent: 0 },
+      token,
+      address,
+    });
+
+  it.each<[string, string, (t: string, i: number) => Promise<Answer>, number, RegExp]>([
+    ["comments", "comments", (t) => comment(t), 5, /^评论过于频繁，请\d+秒后再试$/],
+    [
+      "holes",
+      "posts",
+      (t, i) =>
+        s.postBody("user-post/add-hole/", { hole_title: `第${i}条`, hole_text: "内容", hole_tag: "碎片" }, t),
+      3,
+      /^发布过于频繁，请\d+秒后再试$/,
+    ],
+    [
+      "articles",
+      "posts",
+      (t, i) => s.postBody("user-post/add-post/", { post_title: `第${i}篇`, post_content: "内容" }, t),
+      3,
+      /^投稿过于频繁，请\d+分钟后再试$/,
+    ],
+  ])(
+    "cuts a flood of %s by one account off with 429, storing no more",
+    async (_kind, table, write, burst, msg) => {
+      const t = await s.login();
+      const before = rows(table);
+      const answers = [];
+      for (let i = 0; i < 20; i++) answers.push(await write(t, i));
+      expect(answers.map((a) => a.code)).toEqual([...Array(burst).fill(200), ...Array(20 - burst).fill(429)]);
+      expect(answers[burst].msg).toMatch(msg);
+      expect(rows(table)).toBe(before + burst);
+      expect((await s.get("home/get-comments", { post_id: ARTICLE })).code).toBe(200);
+    },
+  );
+
+  it("refills an account's comments in time, and keeps accounts and addresses apart", async () => {
+    const [a, b] = [await s.login(), await s.newUser("bob")];
+    for (let i = 0; i < 5; i++) await comment(a);
+    expect((await comment(a)).code).toBe(429);
+    expect((await comment(b)).code).toBe(200);
+    s.clock += 10_000;
+    expect([(await comment(a)).code, (await comment(a)).code]).toEqual([200, 429]);
+    // Many accounts behind one address share that address's wider bucket of 30.
+    const crowd = [];
+    for (let i = 0; i < 7; i++) crowd.push(await s.newUser(`reader${i}`, `10.2.0.${i}`));
+    const codes = [];
+    for (const t of crowd) for (let i = 0; i < 5; i++) codes.push((await comment(t, "10.3.0.1")).code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    expect(codes.slice(30)).toEqual([429, 429, 429, 429, 429]);
+  });
+
+  it("cuts registrations from one address off after five, not those from another", async () => {
+    const register = async (name: string, address: string) => {
+      const query = { user_name: name, user_pwd: "secret-99", cr_user_pwd: "secret-99" };
+      return (await s.call("POST", "user/reg", { query, address })).msg;
+    };
+    const before = rows("users");
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await register(`flood${i}`, "10.4.0.1"));
+    expect(answers.filter((m) => m === "注册成功，请登录")).toHaveLength(5);
+    expect(answers.slice(5)).toEqual([
+      expect.stringMatching(/^注册过于频繁/),
+      expect.stringMatching(/^注册过于频繁/),
+    ]);
+    expect(await register("another", "10.4.0.2")).toBe("注册成功，请登录");
+    expect(rows("users")).toBe(before + 6);
+  });
+});
+
 describe("likes and favourites", () => {
   it("counts one like per user; a repeat is refused and changes nothing", async () => {
     const [a, b] = [await s.login(), await s.newUser("bob")];
@@ -369,6 +448,8 @@ describe("paging", () => {
     };
     const seen: number[][] = [];
     for (let i = 1; i <= 16; i++) {
+      // Spaced as one writer's submissions are allowed to be.
+      s.clock += 10 * 60_000;
       await s.postBody(
         "user-post/add-hole/",
         { hole_title: `第${i}条`, hole_text: "内容", hole_tag: "灵感" },

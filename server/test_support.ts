@@ -36,13 +36,14 @@ export class TestService {
   async call(
     method: "GET" | "POST",
     path: string,
-    opts: { query?: Params; body?: unknown; token?: string } = {},
+    opts: { query?: Params; body?: unknown; token?: string; address?: string } = {},
   ): Promise<Answer> {
     const query = Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)]));
     const res = await this.app.inject({
       method,
       url: `/tessel-api/${path}`,
       query,
+      ...(opts.address ? { remoteAddress: opts.address } : {}),
       headers: {
         token: opts.token ?? "",
         host: "127.0.0.1:8787",
@@ -68,20 +69,22 @@ export class TestService {
     return this.call("POST", path, { body, token });
   }
 
-  async login(user = DEMO.user, password = DEMO.password): Promise<string> {
-    const a = await this.postQuery("user/login/", { user_name: user, user_pwd: password });
+  async login(user = DEMO.user, password = DEMO.password, address?: string): Promise<string> {
+    const a = await this.call("POST", "user/login/", {
+      query: { user_name: user, user_pwd: password },
+      address,
+    });
     if (a.code !== 200) throw new Error(`login failed: ${a.msg}`);
     return (a.data as { token: string }).token;
   }
 
-  async newUser(name: string): Promise<string> {
-    const a = await this.postQuery("user/reg", {
-      user_name: name,
-      user_pwd: "secret-99",
-      cr_user_pwd: "secret-99",
+  async newUser(name: string, address?: string): Promise<string> {
+    const a = await this.call("POST", "user/reg", {
+      query: { user_name: name, user_pwd: "secret-99", cr_user_pwd: "secret-99" },
+      address,
     });
     if (a.code !== 200) throw new Error(`registration failed: ${a.msg}`);
-    return this.login(name, "secret-99");
+    return this.login(name, "secret-99", address);
   }
 
   /** A second connection to the same file, for arranging fixtures and reading what was stored. */
