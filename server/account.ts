@@ -5,6 +5,7 @@ import { type Db, sql } from "./db.ts";
 import { ApiError, badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR } from "./images.ts";
+import type { LoginGuard } from "./login_guard.ts";
 import type { Mailer } from "./mail.ts";
 import { checkText } from "./params.ts";
 import { insertPost } from "./seed.ts";
@@ -76,43 +77,31 @@ export async function register(
   })();
 }
 
-/** Failed logins per name, kept in memory: enough to slow down guessing against one process. */
-const LOGIN_WINDOW_MS = 15 * 60_000;
-const LOGIN_FAILURES = 10;
-
-export class LoginGuard {
-  private failures = new Map<string, number[]>();
-
-  check(key: string, now: number): void {
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    this.failures.set(key, recent);
-    if (recent.length >= LOGIN_FAILURES) throw tooMany("登录失败次数过多，请十五分钟后再试");
-  }
-
-  fail(key: string, now: number): void {
-    this.failures.set(key, [...(this.failures.get(key) ?? []), now]);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
+export interface LoginAttempt {
+  name: string;
+  pwd: string;
+  address: string;
+  /** A hash of a password nobody knows, made at the service's cost, checked for unknown names. */
+  decoy: string;
 }
 
-export async function login(db: Db, ctx: Ctx, guard: LoginGuard, name: string, pwd: string, now: number) {
+export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginAttempt, now: number) {
+  const { name, pwd } = attempt;
   if (name === "") throw badInput("请输入用户名");
   if (pwd === "") throw badInput("请输入密码");
   if (name.length > 100 || pwd.length > 200) throw notLoggedIn("用户名或密码错误");
-  const key = name.toLowerCase();
-  guard.check(key, now);
   const column = name.includes("@") ? "email" : "login";
   const user = sql(db, `SELECT id, pass_hash FROM users WHERE ${column} = ?`).get(name) as
     | { id: number; pass_hash: string }
     | undefined;
-  if (!user || !(await verifyPassword(pwd, user.pass_hash))) {
-    guard.fail(key, now);
-    throw notLoggedIn("用户名或密码错误");
-  }
-  guard.clear(key);
+  // Name and email of one account share a tally, so switching between them buys no extra guesses.
+  const succeeded = guard.begin(user ? `#${user.id}` : name.toLowerCase(), attempt.address, now);
+  // Unknown names and accounts that cannot log in cost the same hash as a real one, so the time
+  // an answer takes does not tell which names exist.
+  const stored = user?.pass_hash.startsWith("scrypt$") ? user.pass_hash : undefined;
+  const matches = await verifyPassword(pwd, stored ?? attempt.decoy);
+  if (!user || stored === undefined || !matches) throw notLoggedIn("用户名或密码错误");
+  succeeded();
   const token = db.transaction(() => {
     purgeSessions(db, now);
     return createSession(db, user.id, now);

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -10,13 +11,14 @@ import {
   endpoints,
 } from "../src/net/endpoints.ts";
 import * as account from "./account.ts";
-import { purgeSessions, requireUser, sessionUser } from "./auth.ts";
+import { hashPassword, purgeSessions, requireUser, sessionUser } from "./auth.ts";
 import * as content from "./content.ts";
 import { openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
+import { LoginGuard } from "./login_guard.ts";
 import { fileOutbox, type Mailer } from "./mail.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
@@ -113,7 +115,7 @@ function listKey(type: content.ListType, raw: string): string {
 interface Deps {
   db: ReturnType<typeof openDb>["db"];
   mailer: Mailer;
-  guard: account.LoginGuard;
+  guard: LoginGuard;
   limiter: WriteLimiter;
   views: ViewCounter;
 }
@@ -121,6 +123,7 @@ interface Deps {
 function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps): Handlers {
   const { db, mailer, guard, limiter, views } = deps;
   const cost = opts.scryptCost;
+  const decoy = hashPassword(randomBytes(18).toString("base64"), cost);
   return {
     getHome: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
     getFind: ({ ctx }) => ok("获取成功", content.find(db, ctx)),
@@ -152,8 +155,15 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       account.addHole(db, user, args.text("hole_title"), args.text("hole_text"), args.text("hole_tag"), now);
       return ok("发布成功");
     },
-    userLogin: async ({ ctx, args, now }) =>
-      ok("登录成功", await account.login(db, ctx, guard, args.text("user_name"), args.text("user_pwd"), now)),
+    userLogin: async ({ ctx, args, address, now }) => {
+      const attempt = {
+        name: args.text("user_name"),
+        pwd: args.text("user_pwd"),
+        address,
+        decoy: await decoy,
+      };
+      return ok("登录成功", await account.login(db, ctx, guard, attempt, now));
+    },
     userReg: async ({ args, address, now }) => {
       limiter.take("registration", undefined, address, now);
       await account.register(
@@ -255,7 +265,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   }
   purgeSessions(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
-  const guard = new account.LoginGuard();
+  const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);
   const views = new ViewCounter(db);
   const avatar = defaultAvatarJpeg();

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "./account.ts";
 import { startService } from "./app.ts";
 import type { Db } from "./db.ts";
+import { BUCKET_CAPACITY, WriteLimiter } from "./limits.ts";
+import { GUARD_SETTINGS, LoginGuard } from "./login_guard.ts";
 import { insertPost } from "./seed.ts";
-import { type Answer, type Params, snapshot, TestService } from "./test_support.ts";
+import { type Answer, DEMO, type Params, snapshot, TestService } from "./test_support.ts";
 
 const ARTICLE = 11712;
 let s: TestService;
@@ -166,17 +168,77 @@ describe("registration and login", () => {
     expect(await s.login("alice@example.com", "secret-99")).not.toBe(token);
     expect((await s.postQuery("user/login/", { user_name: "alice", user_pwd: "secret-98" })).code).toBe(401);
   });
+});
 
-  it("slows down password guessing on one name", async () => {
-    for (let i = 0; i < 10; i++)
-      await s.postQuery("user/login/", { user_name: "demo", user_pwd: `guess-${i}` });
-    expect((await s.postQuery("user/login/", { user_name: "demo", user_pwd: "demo-pass-123" })).code).toBe(
-      429,
-    );
-    s.clock += 16 * 60_000;
-    expect((await s.postQuery("user/login/", { user_name: "demo", user_pwd: "demo-pass-123" })).code).toBe(
-      200,
-    );
+describe("login guard", () => {
+  const GUESSER = "10.0.0.66";
+  const attempt = async (password: string, address: string, name = DEMO.user) =>
+    (await s.call("POST", "user/login/", { query: { user_name: name, user_pwd: password }, address })).code;
+
+  it("does not lock the owner out at another address after a guesser's failures", async () => {
+    const guesses = [];
+    for (let i = 0; i < 30; i++) guesses.push(await attempt(`guess-${i}`, GUESSER));
+    expect(guesses).toEqual([...Array(5).fill(401), ...Array(25).fill(429)]);
+    // While the guesser waits, even the right password gets it nowhere.
+    expect(await attempt(DEMO.password, GUESSER)).toBe(429);
+    expect(await attempt(DEMO.password, "10.0.0.7")).toBe(200);
+  });
+
+  it("doubles the guesser's wait with every failure past the free ones", async () => {
+    for (let i = 0; i < 5; i++) await attempt("wrong-pass", GUESSER);
+    for (const wait of [1000, 2000, 4000, 8000]) {
+      s.clock += wait - 1;
+      expect(await attempt("wrong-pass", GUESSER)).toBe(429);
+      s.clock += 1;
+      expect(await attempt("wrong-pass", GUESSER)).toBe(401);
+    }
+    s.clock += 60 * 60_000;
+    expect(await attempt(DEMO.password, GUESSER)).toBe(200);
+  });
+
+  it("slows an address that tries many names, and only that address", async () => {
+    const codes = [];
+    for (let i = 0; i < 21; i++) codes.push(await attempt("wrong-pass", GUESSER, `nobody${i}`));
+    expect(codes).toEqual([...Array(20).fill(401), 429]);
+    expect(await attempt("wrong-pass", "10.0.0.7", "nobody0")).toBe(401);
+  });
+
+  it("counts the name and the email of one account together", async () => {
+    const db = s.db();
+    db.prepare("UPDATE users SET email = 'demo@example.com' WHERE login = 'demo'").run();
+    db.close();
+    const codes = [];
+    for (let i = 0; i < 6; i++)
+      codes.push(await attempt("wrong-pass", GUESSER, i % 2 ? "DEMO@example.com" : "Demo"));
+    expect(codes).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it("takes as long for an unknown name as for a known one", async () => {
+    const time = async (name: string, address: string) => {
+      const start = performance.now();
+      await attempt("wrong-pass", address, name);
+      return performance.now() - start;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      known.push(await time(DEMO.user, `10.9.${i}.1`));
+      unknown.push(await time(`nobody${i}`, `10.9.${i}.1`));
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
+    expect(median(unknown) / median(known)).toBeGreaterThan(0.5);
+  });
+
+  it("keeps its memory bounded however many names and addresses fail, as do the write limits", () => {
+    const guard = new LoginGuard();
+    const limiter = new WriteLimiter();
+    for (let i = 0; i < 103_000; i++) {
+      const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+      guard.begin(`name${i}`, address, 0);
+      limiter.take("comment", i, address, 0);
+    }
+    expect(guard.size).toBeLessThanOrEqual(2 * GUARD_SETTINGS.capacity);
+    expect(limiter.size).toBeLessThanOrEqual(BUCKET_CAPACITY);
   });
 });
 
