@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -20,8 +20,19 @@ import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./image
 import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
 import { LoginGuard } from "./login_guard.ts";
 import { fileOutbox, type Mailer } from "./mail.ts";
+import { originFor } from "./origin.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
+import {
+  answerClientError,
+  answerFrameworkError,
+  BASE,
+  COMMON_HEADERS,
+  isApiPath,
+  parseJsonBody,
+  parseQuery,
+  refuseBadQuery,
+} from "./transport.ts";
 import { ViewCounter } from "./views.ts";
 
 export interface ServiceOptions {
@@ -37,11 +48,13 @@ export interface ServiceOptions {
   mailer?: Mailer;
   /** Where log lines go when logger is on; standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** Origin of image URLs and links, e.g. https://ombrel.example; see originFor for the default. */
+  publicOrigin?: string;
   /** How fast one account or address may write; the bench lifts them to measure the write path. */
   writeLimits?: WriteLimits;
 }
 
-export const BASE = "/tessel-api/";
+export { BASE };
 
 /**
  * One request's parameters, read from where the catalogue says the endpoint takes them (the query
@@ -82,15 +95,6 @@ function argsOf<N extends EndpointName>(name: N, query: Query, rawBody: unknown)
       body[key] === undefined || body[key] === null ? undefined : bodyInt(body, key, key),
     text: (key) => bodyText(body, key, key),
   };
-}
-
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-
-/** Image URLs follow the Host the client used, so the same database serves at any port or address. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  const safe = host && HOST.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
-  return `${req.protocol}://${safe}`;
 }
 
 function tokenOf(req: FastifyRequest): string | undefined {
@@ -247,8 +251,21 @@ function frameworkMessage(code: string | undefined): string {
   }
 }
 
+const PAGE_STYLE =
+  "body{max-width:40em;margin:2em auto;padding:0 1em;font:17px/1.8 serif;color:#333}img{max-width:100%}";
+
+/** The article page runs no script at all; its one style sheet is allowed by its hash. */
+const PAGE_POLICY = [
+  "default-src 'none'",
+  "img-src 'self'",
+  `style-src 'sha256-${createHash("sha256").update(PAGE_STYLE).digest("base64")}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 function webPageHtml(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} - Ombrel</title><style>body{max-width:40em;margin:2em auto;padding:0 1em;font:17px/1.8 serif;color:#333}img{max-width:100%}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} - Ombrel</title><style>${PAGE_STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
 export function buildServer(opts: ServiceOptions): FastifyInstance {
@@ -282,22 +299,26 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     logger: opts.logger
       ? { level: "info", serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 256 * 1024,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook("onClose", async () => {
     views.close();
     db.close();
   });
+  app.addHook("onRequest", async (req, reply) => {
+    reply.headers(COMMON_HEADERS);
+    if (isApiPath(req.url)) refuseBadQuery(req.query);
+  });
 
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
-    const raw = String(text);
-    if (raw.trim() === "") return done(null, undefined);
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
     try {
-      done(null, JSON.parse(raw));
-    } catch {
-      done(badInput("请求体不是合法的JSON"), undefined);
+      done(null, parseJsonBody(body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
     }
   });
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, text, done) => done(null, String(text)));
@@ -327,7 +348,8 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
         const t = now();
         const token = tokenOf(req);
         const user = needsUser ? requireUser(db, token, t) : 0;
-        const ctx = { origin: originOf(req), userId: needsUser ? user : sessionUser(db, token, t) };
+        const origin = originFor(opts.publicOrigin, req.headers.host, req.socket.localPort);
+        const ctx = { origin, userId: needsUser ? user : sessionUser(db, token, t) };
         const args = argsOf(name, req.query as Query, req.body);
         return run({ args, ctx, user, address: req.ip, now: t });
       },
@@ -357,6 +379,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   app.get("/p/:id", async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
     const id = /^[1-9][0-9]{0,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const page = id ? content.webPage(db, id) : undefined;
+    reply.header("content-security-policy", PAGE_POLICY);
     if (!page)
       return reply
         .status(404)
@@ -372,8 +395,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
-    if (path.startsWith(BASE) || path === BASE.slice(0, -1))
-      return reply.status(200).send({ code: 404, msg: "接口不存在" });
+    if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
     if (clientDir && req.method === "GET" && !path.startsWith("/media/")) return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });

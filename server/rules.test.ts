@@ -1,3 +1,6 @@
+import { request } from "node:http";
+import { connect } from "node:net";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "./account.ts";
 import { startService } from "./app.ts";
@@ -790,6 +793,47 @@ describe("hostile input", () => {
     db.close();
   });
 
+  it.each<[string, string, string | Buffer]>([
+    [
+      "a lone surrogate escaped in a JSON body",
+      "/tessel-api/user-post/insert-comments/",
+      `{"post_id":${ARTICLE},"text":"半个字符\\ud800在这里","parent":0}`,
+    ],
+    [
+      "bytes that are no UTF-8 in a JSON body",
+      "/tessel-api/user-post/add-hole/",
+      Buffer.concat([
+        Buffer.from('{"hole_title":"标题","hole_text":"坏'),
+        Buffer.from([0xc3, 0x28, 0xff]),
+        Buffer.from('字节","hole_tag":"碎片"}'),
+      ]),
+    ],
+    [
+      "an escaped lone surrogate in a query string",
+      "/tessel-api/user-post/update-user-info/?update_key=display_name&update_val=a%ED%A0%80b",
+      "",
+    ],
+    [
+      "a bad escape in a query string",
+      "/tessel-api/user-post/update-user-info/?update_key=description&update_val=100%",
+      "",
+    ],
+  ])("%s is refused with 400 and nothing is stored", async (_case, url, payload) => {
+    const token = await s.login();
+    const db = s.db();
+    const before = snapshot(db);
+    const res = await s.app.inject({
+      method: "POST",
+      url,
+      payload,
+      headers: { token, ...(payload === "" ? {} : { "content-type": "application/json" }) },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+
   it("stores markup in every text field as typed and serves it escaped", async () => {
     const t = await s.login();
     const evil = `<script>alert(1)</script><img onerror=a>`;
@@ -853,6 +897,88 @@ describe("transport", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^application\/json/);
     expect(res.json().code).toBe(code);
+  });
+
+  it.each<[string, Buffer]>([
+    [
+      "a bad percent-escape in the path",
+      Buffer.from("GET /tessel-api/home/get-post/%E0%A4%A?post_id=1 HTTP/1.1\r\n"),
+    ],
+    ["a query over 16 kB", Buffer.from(`GET /tessel-api/home/s?s=${"%E9%95%BF".repeat(2000)} HTTP/1.1\r\n`)],
+    ["bytes that are no URL", Buffer.from("GET /tessel-api/home/s?s=\xe9\xff HTTP/1.1\r\n", "latin1")],
+  ])("answers %s with an HTTP 200 envelope", async (_case, requestLine) => {
+    const svc = await startService({ dataDir: join(s.dir, "live"), port: 0 });
+    try {
+      const port = Number(new URL(svc.origin).port);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, "127.0.0.1", () => {
+          socket.write(
+            Buffer.concat([requestLine, Buffer.from("Host: 127.0.0.1\r\nConnection: close\r\n\r\n")]),
+          );
+        });
+        let text = "";
+        socket.on("data", (d) => {
+          text += d.toString("utf8");
+        });
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+      });
+      const [head, body] = answer.split("\r\n\r\n");
+      expect(head).toMatch(/^HTTP\/1\.1 200 /);
+      expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
+      expect(JSON.parse(body)).toEqual({ code: 400, msg: expect.stringMatching(/^请求/) });
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it("sends nosniff with every answer and a policy that runs no script with the article page", async () => {
+    for (const url of [
+      "/tessel-api/home/get-home/",
+      "/tessel-api/home/nothing",
+      "/tessel-api/home/get-post/%E0%A4%A",
+      "/media/covers/11712.svg",
+      "/media/covers/x.png",
+      "/p/11712",
+      "/nothing",
+    ]) {
+      const res = await s.app.inject({ url });
+      expect(res.headers["x-content-type-options"], url).toBe("nosniff");
+    }
+    for (const url of ["/p/11712", "/p/999999"]) {
+      const policy = String((await s.app.inject({ url })).headers["content-security-policy"]);
+      expect(policy).toMatch(/(^|; )default-src 'none'(;|$)/);
+      expect(policy).not.toMatch(/script-src|unsafe-/);
+    }
+  });
+
+  it("builds links from the configured public origin or the address reached, never a forged Host", async () => {
+    const urlsOf = (body: string) => body.match(/https?:\/\/[^"]+/g) ?? [];
+    const configured = new TestService({ publicOrigin: "https://ombrel.example" });
+    const svc = await startService({ dataDir: join(s.dir, "live"), port: 0 });
+    try {
+      const home = await configured.app.inject({
+        url: "/tessel-api/home/get-home/",
+        headers: { host: "127.0.0.1:5555" },
+      });
+      expect(urlsOf(home.body).every((u) => u.startsWith("https://ombrel.example/"))).toBe(true);
+      const forged = await new Promise<string>((resolve, reject) => {
+        const req = request(`${svc.baseUrl}home/get-home/`, { headers: { host: "evil.example" } }, (res) => {
+          let text = "";
+          res.on("data", (d) => {
+            text += d;
+          });
+          res.on("end", () => resolve(text));
+        });
+        req.on("error", reject);
+        req.end();
+      });
+      expect(urlsOf(forged).length).toBeGreaterThan(5);
+      expect(urlsOf(forged).every((u) => u.startsWith(`${svc.origin}/`))).toBe(true);
+    } finally {
+      await configured.close();
+      await svc.close();
+    }
   });
 
   it("builds image URLs from the request's host and serves them", async () => {
