@@ -10,6 +10,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { buildServer } from "../server/app.ts";
 import type { Rate, WriteLimits } from "../server/limits.ts";
 
@@ -107,9 +108,32 @@ function refusals(service: Service): Promise<number> {
   });
 }
 
+/** What durability costs: one-row commits a second in the database's own mode, synced or not. */
+function commitRate(dir: string, synchronous: "NORMAL" | "FULL"): { perSecond: number; micros: number } {
+  const db = new Database(join(dir, `commits-${synchronous}.db`));
+  db.pragma("journal_mode = WAL");
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT NOT NULL)");
+  const insert = db.prepare("INSERT INTO t (text) VALUES (?)");
+  const text = "一条评论".repeat(20);
+  for (let i = 0; i < 50; i++) insert.run(text);
+  const n = 1000;
+  const start = performance.now();
+  for (let i = 0; i < n; i++) insert.run(text);
+  const ms = performance.now() - start;
+  db.close();
+  return { perSecond: (n / ms) * 1000, micros: (ms / n) * 1000 };
+}
+
 async function main(): Promise<void> {
   const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
   const dirs = [mkdtempSync(join(tmpdir(), "ombrel-bench-")), mkdtempSync(join(tmpdir(), "ombrel-floor-"))];
+  for (const mode of ["NORMAL", "FULL"] as const) {
+    const { perSecond, micros } = commitRate(dirs[0], mode);
+    console.log(
+      `one-row commits, synchronous=${mode}: ${perSecond.toFixed(0)}/s, ${micros.toFixed(0)} µs each`,
+    );
+  }
   const real: Service = await start(dirs[0], false);
   const floor: Service = await start(dirs[1], true);
   let failed = 0;

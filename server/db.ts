@@ -161,6 +161,9 @@ export function openDb(dataDir: string): { db: Db; fresh: boolean } {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma("journal_mode = WAL");
+  // A write answered 200 must survive a power cut: FULL syncs the log at every commit, where the
+  // default for WAL (NORMAL) syncs only at checkpoints and may lose the last commits.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   const version = db.pragma("user_version", { simple: true }) as number;
