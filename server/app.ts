@@ -15,6 +15,7 @@ import { hashPassword, purgeSessions, requireUser, sessionUser } from "./auth.ts
 import * as content from "./content.ts";
 import { openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
+import { GroupCommit } from "./group_commit.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
@@ -122,10 +123,11 @@ interface Deps {
   guard: LoginGuard;
   limiter: WriteLimiter;
   views: ViewCounter;
+  commits: GroupCommit;
 }
 
 function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps): Handlers {
-  const { db, mailer, guard, limiter, views } = deps;
+  const { db, mailer, guard, limiter, views, commits } = deps;
   const cost = opts.scryptCost;
   const decoy = hashPassword(randomBytes(18).toString("base64"), cost);
   return {
@@ -154,9 +156,18 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       ok("获取成功", content.holes(db, ctx, page(args), args.optionalInt("tag_id"))),
     holeDay: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
     getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, views, args.int("hole_id"))),
-    addHole: ({ args, user, address, now }) => {
+    addHole: async ({ args, user, address, now }) => {
       limiter.take("hole", user, address, now);
-      account.addHole(db, user, args.text("hole_title"), args.text("hole_text"), args.text("hole_tag"), now);
+      await commits.run(() =>
+        account.addHole(
+          db,
+          user,
+          args.text("hole_title"),
+          args.text("hole_text"),
+          args.text("hole_tag"),
+          now,
+        ),
+      );
       return ok("发布成功");
     },
     userLogin: async ({ ctx, args, address, now }) => {
@@ -188,42 +199,39 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       await account.sendBindCode(db, mailer, user, args.text("e_email"), now);
       return ok("验证码已发送，请查收邮件");
     },
-    userBindEmail: ({ args, user, now }) => {
-      account.bindEmail(db, user, args.text("e_email"), args.text("bind_code"), now);
+    userBindEmail: async ({ args, user, now }) => {
+      await commits.run(() => account.bindEmail(db, user, args.text("e_email"), args.text("bind_code"), now));
       return ok("邮箱绑定成功");
     },
-    insertComments: ({ ctx, args, user, address, now }) => {
+    insertComments: async ({ ctx, args, user, address, now }) => {
       limiter.take("comment", user, address, now);
-      account.addComment(
-        db,
-        ctx,
-        user,
-        args.int("post_id"),
-        args.text("text"),
-        args.int("parent", { min: 0 }),
-        now,
-      );
+      const [postId, text, parent] = [args.int("post_id"), args.text("text"), args.int("parent", { min: 0 })];
+      await commits.run(() => account.addComment(db, ctx, user, postId, text, parent, now));
       return ok("评论发布成功");
     },
-    addPost: ({ args, user, address, now }) => {
+    addPost: async ({ args, user, address, now }) => {
       limiter.take("article", user, address, now);
-      account.addArticle(db, user, args.text("post_title"), args.text("post_content"), now);
+      await commits.run(() =>
+        account.addArticle(db, user, args.text("post_title"), args.text("post_content"), now),
+      );
       return ok("投稿成功，请等待审核");
     },
-    userLikeD: ({ args, user, now }) => {
-      account.like(db, user, args.int("post_id"), now);
+    userLikeD: async ({ args, user, now }) => {
+      await commits.run(() => account.like(db, user, args.int("post_id"), now));
       return ok("点赞成功");
     },
-    addUserFavorite: ({ args, user, now }) => {
-      account.addFavorite(db, user, args.int("post_id"), now);
+    addUserFavorite: async ({ args, user, now }) => {
+      await commits.run(() => account.addFavorite(db, user, args.int("post_id"), now));
       return ok("收藏成功");
     },
-    delUserFavorite: ({ args, user }) => {
-      account.removeFavorite(db, user, args.int("post_id"));
+    delUserFavorite: async ({ args, user }) => {
+      await commits.run(() => account.removeFavorite(db, user, args.int("post_id")));
       return ok("已取消收藏");
     },
-    updateUserInfo: ({ args, user }) => {
-      account.updateProfile(db, user, args.text("update_key"), args.text("update_val"));
+    updateUserInfo: async ({ args, user }) => {
+      await commits.run(() =>
+        account.updateProfile(db, user, args.text("update_key"), args.text("update_val")),
+      );
       return ok("修改成功");
     },
   };
@@ -333,7 +341,8 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
 
   const cost = opts.scryptCost ?? SCRYPT_COST;
-  const table = handlers({ scryptCost: cost }, { db, mailer, guard, limiter, views });
+  const commits = new GroupCommit(db);
+  const table = handlers({ scryptCost: cost }, { db, mailer, guard, limiter, views, commits });
   for (const name of endpointNames) {
     const spec: EndpointSpec = endpoints[name];
     const { call } = spec;

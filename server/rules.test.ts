@@ -671,6 +671,27 @@ describe("a write that fails half-way leaves nothing behind", () => {
   });
 });
 
+describe("writes sent side by side", () => {
+  it("keep each its own outcome: a refused one rolls back alone, the rest are stored", async () => {
+    const t = await s.login();
+    const db = s.db();
+    const ids = db
+      .prepare("SELECT id FROM posts WHERE kind = 'article' AND status = 'publish' LIMIT 8")
+      .pluck()
+      .all() as number[];
+    const likes = () => [
+      db.prepare("SELECT COUNT(*) FROM likes").pluck().get() as number,
+      db.prepare("SELECT SUM(likes) FROM posts").pluck().get() as number,
+    ];
+    const [rows, counters] = likes();
+    const like = (id: number) => s.postQuery("user-post/user-like-d/", { post_id: id }, t);
+    const answers = await Promise.all([...ids.map(like), like(ids[0]), like(999_999), like(ids[1])]);
+    expect(answers.map((a) => a.code)).toEqual([...ids.map(() => 200), 409, 404, 409]);
+    expect(likes()).toEqual([rows + ids.length, counters + ids.length]);
+    db.close();
+  });
+});
+
 describe("hostile input", () => {
   const long = "长".repeat(30_000);
   const cases: [string, (t: string) => Promise<Answer>][] = [
