@@ -23,6 +23,7 @@ import { LoginGuard } from "./login_guard.ts";
 import { fileOutbox, type Mailer } from "./mail.ts";
 import { originFor } from "./origin.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
+import { cachedReads, serializeAnswer } from "./read_cache.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
 import {
   answerClientError,
@@ -128,12 +129,13 @@ interface Deps {
 
 function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps): Handlers {
   const { db, mailer, guard, limiter, views, commits } = deps;
+  const reads = cachedReads(db, views);
   const cost = opts.scryptCost;
   const decoy = hashPassword(randomBytes(18).toString("base64"), cost);
   return {
-    getHome: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
-    getFind: ({ ctx }) => ok("获取成功", content.find(db, ctx)),
-    getPost: ({ ctx, args }) => ok("获取成功", content.article(db, ctx, views, args.int("post_id"))),
+    getHome: ({ ctx }) => reads.home(ctx),
+    getFind: ({ ctx }) => reads.find(ctx),
+    getPost: ({ ctx, args }) => reads.article(ctx, args.int("post_id")),
     getComments: ({ ctx, args }) =>
       ok(
         "获取成功",
@@ -316,6 +318,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     views.close();
     db.close();
   });
+  app.setReplySerializer(serializeAnswer);
   app.addHook("onRequest", async (req, reply) => {
     reply.headers(COMMON_HEADERS);
     if (isApiPath(req.url)) refuseBadQuery(req.query);

@@ -248,7 +248,8 @@ function readableArticle(db: Db, ctx: Ctx, id: number): FullRow {
   return row;
 }
 
-export function article(db: Db, ctx: Ctx, views: ViewCounter, id: number) {
+/** The article with its stored view count; the reader counts the view. */
+export function article(db: Db, ctx: Ctx, id: number) {
   const row = readableArticle(db, ctx, id);
   return {
     user: {
@@ -268,7 +269,7 @@ export function article(db: Db, ctx: Ctx, views: ViewCounter, id: number) {
       post_ex: row.excerpt,
       guid: link(ctx, row.id),
       copyright: row.copyright,
-      views: views.view(id, row.views),
+      views: row.views,
       favorites: row.favorites,
       like: row.likes,
       total_comments: row.comments,

@@ -324,6 +324,44 @@ describe("write limits", () => {
   });
 });
 
+describe("kept answers", () => {
+  interface Card {
+    postId: number;
+    postTitle: string;
+    postCommentCount: number;
+  }
+  const home = async (t?: string) => (await s.get("home/get-home/", {}, t)).data as Card[];
+  const post = async (t?: string) =>
+    (
+      (await s.get("home/get-post/", { post_id: ARTICLE }, t)).data as {
+        post: { views: number; like: number; user_like: boolean };
+      }
+    ).post;
+
+  it("follow writes made through the service and by other connections", async () => {
+    const t = await s.login();
+    const [card] = await home();
+    const comment = { post_id: card.postId, text: "首页也该看到这条评论", parent: 0 };
+    expect((await s.postBody("user-post/insert-comments/", comment, t)).code).toBe(200);
+    expect((await home()).find((c) => c.postId === card.postId)?.postCommentCount).toBe(
+      card.postCommentCount + 1,
+    );
+    const db = s.db();
+    db.prepare("UPDATE posts SET title = '改过的标题' WHERE id = ?").run(card.postId);
+    db.close();
+    expect((await home()).find((c) => c.postId === card.postId)?.postTitle).toBe("改过的标题");
+  });
+
+  it("count every view of an article and show each reader their own like", async () => {
+    const t = await s.login();
+    const first = await post();
+    expect((await post()).views).toBe(first.views + 1);
+    expect((await s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, t)).code).toBe(200);
+    expect(await post(t)).toMatchObject({ views: first.views + 2, like: first.like + 1, user_like: true });
+    expect(await post()).toMatchObject({ views: first.views + 3, like: first.like + 1, user_like: false });
+  });
+});
+
 describe("likes and favourites", () => {
   it("counts one like per user; a repeat is refused and changes nothing", async () => {
     const [a, b] = [await s.login(), await s.newUser("bob")];
