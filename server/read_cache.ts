@@ -63,7 +63,7 @@ export class ReadCache {
 function withMember(cached: Cached, member: string, stored: number, value: number): Answer {
   const key = `"${member}":${stored}`;
   const at = cached.text.indexOf(key);
-  if (at < 0) return { ...cached.answer, [TEXT]: undefined };
+  if (at < 0) throw new Error(`kept answer has no member ${member}`);
   const text = `${cached.text.slice(0, at)}"${member}":${value}${cached.text.slice(at + key.length)}`;
   return { ...cached.answer, [TEXT]: text };
 }
