@@ -295,6 +295,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);
   const views = new ViewCounter(db);
+  const commits = new GroupCommit(db);
   const avatar = defaultAvatarJpeg();
 
   // Request lines carry the method and the path only: query strings carry passwords at login.
@@ -344,7 +345,6 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
 
   const cost = opts.scryptCost ?? SCRYPT_COST;
-  const commits = new GroupCommit(db);
   const table = handlers({ scryptCost: cost }, { db, mailer, guard, limiter, views, commits });
   for (const name of endpointNames) {
     const spec: EndpointSpec = endpoints[name];
