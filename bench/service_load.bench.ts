@@ -2,12 +2,13 @@
 // paths and of posting a comment, at 10 and 100 connections, with every failed request counted.
 // Each figure stands beside a floor: the same server, same hooks and parsers, answering the same
 // route with a constant body of the same size (its first real answer), so the ratio shows what the
-// service's own work costs on top of the HTTP stack. Each service runs in a child process of its
-// own, so the load generator does not share its event loop.
+// service's own work costs on top of the HTTP stack. Figures are medians of alternating rounds;
+// the errors column counts every failed request of the real service's rounds. Each service runs
+// in a child process of its own, so the load generator does not share its event loop.
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
@@ -29,6 +30,8 @@ interface Result {
   non2xx: number;
 }
 
+type Measured = Result & { failed: number };
+
 type Autocannon = (opts: {
   url: string;
   connections: number;
@@ -37,7 +40,8 @@ type Autocannon = (opts: {
   requests: Request[];
 }) => Promise<Result>;
 
-const SECONDS = 5;
+const SECONDS = 2;
+const ROUNDS = 3;
 const CONNECTIONS = [10, 100];
 /** Load generator threads: one thread cannot keep a floor answering large bodies busy. */
 const WORKERS = 4;
@@ -86,6 +90,8 @@ async function serve(dataDir: string, floor: boolean): Promise<void> {
   const port = typeof address === "object" && address ? address.port : 0;
   process.send?.({ origin: `http://127.0.0.1:${port}` });
 }
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 interface Service {
   child: ChildProcess;
@@ -137,6 +143,9 @@ async function main(): Promise<void> {
   const real: Service = await start(dirs[0], false);
   const floor: Service = await start(dirs[1], true);
   let failed = 0;
+  console.log(
+    `machine load (1-minute average) at the start: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+  );
   try {
     const tokenOf = async (origin: string) => {
       const url = `${origin}/tessel-api/user/login/?user_name=demo&user_pwd=${PASSWORD}`;
@@ -159,7 +168,7 @@ async function main(): Promise<void> {
       ],
     ];
 
-    const run = async (service: Service, connections: number, request: Request) => {
+    const run = async (service: Service, connections: number, request: Request): Promise<Measured> => {
       await refusals(service);
       const result = await autocannon({
         url: service.origin,
@@ -183,17 +192,22 @@ async function main(): Promise<void> {
         body: first.body,
       });
       for (const connections of CONNECTIONS) {
-        const measured = await run(real, connections, request(tokens.real));
-        const base = await run(floor, connections, request(tokens.floor));
-        failed += measured.failed + base.failed;
+        // Short rounds taken in turns, so that a machine busy with other work weighs on both alike.
+        const rounds: { measured: Measured; base: Measured }[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const measured = await run(real, connections, request(tokens.real));
+          const base = await run(floor, connections, request(tokens.floor));
+          failed += measured.failed + base.failed;
+          rounds.push({ measured, base });
+        }
         const cells = [
           connections,
-          measured.requests.average.toFixed(0),
-          measured.latency.p99,
-          measured.failed,
-          base.requests.average.toFixed(0),
-          base.latency.p99,
-          (measured.requests.average / base.requests.average).toFixed(2),
+          median(rounds.map((r) => r.measured.requests.average)).toFixed(0),
+          median(rounds.map((r) => r.measured.latency.p99)),
+          rounds.reduce((n, r) => n + r.measured.failed, 0),
+          median(rounds.map((r) => r.base.requests.average)).toFixed(0),
+          median(rounds.map((r) => r.base.latency.p99)),
+          median(rounds.map((r) => r.measured.requests.average / r.base.requests.average)).toFixed(2),
         ];
         console.log(`${name.padEnd(13)} ${cells.map((c) => String(c).padStart(9)).join(" ")}`);
       }
