@@ -116,18 +116,13 @@ describe("SMTP delivery", () => {
     expect([received.subject, received.text]).toEqual([mail.subject, mail.text]);
   });
 
-  it("never sends a password over a connection without TLS", async () => {
-    const peer = await smtpPeer({ starttls: false });
+  it.each([
+    ["a server that offers no TLS", false, /TLS/],
+    ["a server whose certificate cannot be verified", true, /certificate/],
+  ])("never sends the password to %s", async (_case, starttls, refusal) => {
+    const peer = await smtpPeer({ starttls });
     const settings = smtpSettingsFrom(`smtp://mailer:secret@127.0.0.1:${peer.port}`);
-    await expect(smtpMailer(settings).send(mail)).rejects.toThrow(/TLS/);
-    peer.close();
-    expect(peer.sessions[0].lines.some((l) => l.startsWith("AUTH"))).toBe(false);
-  });
-
-  it("checks the server's certificate before it sends the password", async () => {
-    const peer = await smtpPeer({ starttls: true });
-    const settings = smtpSettingsFrom(`smtp://mailer:secret@127.0.0.1:${peer.port}`);
-    await expect(smtpMailer(settings).send(mail)).rejects.toThrow(/certificate/);
+    await expect(smtpMailer(settings).send(mail)).rejects.toThrow(refusal);
     peer.close();
     expect(peer.sessions[0].lines.some((l) => l.startsWith("AUTH"))).toBe(false);
   });
