@@ -181,6 +181,9 @@ async function main(): Promise<void> {
       return { ...result, failed: result.errors + result.timeouts + result.non2xx + refused };
     };
 
+    console.log(
+      "post comment runs with the write limits lifted: one account posting flat out is refused at once",
+    );
     const cols = ["conns", "req/s", "p99 ms", "errors", "floor/s", "floor p99", "ratio"];
     console.log(`${"scenario".padEnd(13)} ${cols.map((c) => c.padStart(9)).join(" ")}`);
     for (const [name, request] of scenarios) {
