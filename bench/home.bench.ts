@@ -9,6 +9,7 @@ import { build } from "vite";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 import { startService } from "../server/app.ts";
 import { DB_FILE } from "../server/db.ts";
+import { copyFeatured } from "../server/feed_fixture.ts";
 
 const GOAL_RATIO = 1.5;
 const SPLASH_MS = 4000;
@@ -19,12 +20,8 @@ async function serviceWithFeed(clientDir: string, count: number) {
   const dataDir = mkdtempSync(join(tmpdir(), "ombrel-home-data-"));
   const service = await startService({ dataDir, clientDir, port: 0 });
   const db = new Database(join(dataDir, DB_FILE));
+  copyFeatured(db, count, 0);
   db.exec(`
-    INSERT INTO posts (kind, author_id, title, content, content_format, search_text, excerpt, cover, copyright, tag_id, status, date, featured)
-    SELECT p.kind, p.author_id, p.title || ' ' || c.n, p.content, p.content_format, p.search_text, p.excerpt,
-      p.cover, p.copyright, p.tag_id, p.status, p.date, 0
-    FROM (SELECT * FROM posts WHERE featured = 1 LIMIT 1) AS p,
-      (WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${count}) SELECT n FROM c) AS c;
     UPDATE posts SET featured = 0;
     UPDATE posts SET featured = 1 WHERE id IN (
       SELECT id FROM posts WHERE kind = 'article' AND status = 'publish' ORDER BY id DESC LIMIT ${count});`);

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { DB_FILE } from "../server/db";
+import { copyFeatured } from "../server/feed_fixture";
 import { escapeRegExp, featured, openApp, screens, top } from "./app";
 import { expect, type Service, test } from "./fixtures";
 
@@ -33,12 +34,7 @@ test("a reader whose article the service refuses still has its way back to the h
 
 test("a featured feed of 5,000 articles builds only a few cards", async ({ page, service }) => {
   const db = database(service);
-  db.exec(`
-    INSERT INTO posts (kind, author_id, title, content, content_format, search_text, excerpt, cover, copyright, tag_id, status, date, featured)
-    SELECT p.kind, p.author_id, p.title || ' ' || c.n, p.content, p.content_format, p.search_text, p.excerpt,
-      p.cover, p.copyright, p.tag_id, p.status, p.date, 1
-    FROM (SELECT * FROM posts WHERE featured = 1 LIMIT 1) AS p,
-      (WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 5000) SELECT n FROM c) AS c`);
+  copyFeatured(db, 5000, 1);
   db.close();
   expect((await featured(service)).length).toBeGreaterThan(5000);
   await openApp(page, service);

@@ -1,10 +1,11 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
-import { createSession, hashPassword, verifyPassword } from "./auth.ts";
+import { createSession, hashPassword, purgeSessions, verifyPassword } from "./auth.ts";
 import { type Ctx, commentable, media } from "./content.ts";
-import type { Db } from "./db.ts";
+import { type Db, sql } from "./db.ts";
 import { ApiError, badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR } from "./images.ts";
+import type { LoginGuard } from "./login_guard.ts";
 import type { Mailer } from "./mail.ts";
 import { checkText } from "./params.ts";
 import { insertPost } from "./seed.ts";
@@ -13,9 +14,7 @@ import { HOLE_TAGS } from "./seed_text.ts";
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 interface UserRow {
-  id: number;
   login: string;
-  pass_hash: string;
   display_name: string;
   signature: string;
   description: string;
@@ -24,9 +23,18 @@ interface UserRow {
   email: string | null;
 }
 
+/**
+ * The account a write acts for is gone. Sessions end with their user, so this is a user removed
+ * while its request was on the way; a write that finds no row to change did not succeed.
+ */
+const userGone = (): ApiError => notLoggedIn("账号不存在，请重新登录");
+
 export function userInfo(db: Db, ctx: Ctx, userId: number) {
-  const u = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow | undefined;
-  if (!u) throw notLoggedIn("账号不存在，请重新登录");
+  const u = sql(
+    db,
+    "SELECT login, display_name, signature, description, gender, pic, email FROM users WHERE id = ?",
+  ).get(userId) as UserRow | undefined;
+  if (!u) throw userGone();
   return {
     user_login: u.login,
     user_pic: media(ctx, u.pic),
@@ -55,54 +63,49 @@ export async function register(
   if (pwd.length < 6 || pwd.length > 64) throw badInput("密码长度须为6至64位");
   if (pwd.trim() !== pwd) throw badInput("密码首尾不能是空格");
   if (pwd !== again) throw badInput("两次输入的密码不一致");
-  if (db.prepare("SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
+  if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
   const hash = await hashPassword(pwd, cost);
   db.transaction(() => {
-    if (db.prepare("SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
-    db.prepare(
-      "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(name, hash, name, DEFAULT_AVATAR, iso(now));
+    if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
+    sql(db, "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, ?, ?, ?, ?)").run(
+      name,
+      hash,
+      name,
+      DEFAULT_AVATAR,
+      iso(now),
+    );
   })();
 }
 
-/** Failed logins per name, kept in memory: enough to slow down guessing against one process. */
-const LOGIN_WINDOW_MS = 15 * 60_000;
-const LOGIN_FAILURES = 10;
-
-export class LoginGuard {
-  private failures = new Map<string, number[]>();
-
-  check(key: string, now: number): void {
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    this.failures.set(key, recent);
-    if (recent.length >= LOGIN_FAILURES) throw tooMany("登录失败次数过多，请十五分钟后再试");
-  }
-
-  fail(key: string, now: number): void {
-    this.failures.set(key, [...(this.failures.get(key) ?? []), now]);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
+export interface LoginAttempt {
+  name: string;
+  pwd: string;
+  address: string;
+  /** A hash of a password nobody knows, made at the service's cost, checked for unknown names. */
+  decoy: string;
 }
 
-export async function login(db: Db, ctx: Ctx, guard: LoginGuard, name: string, pwd: string, now: number) {
+export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginAttempt, now: number) {
+  const { name, pwd } = attempt;
   if (name === "") throw badInput("请输入用户名");
   if (pwd === "") throw badInput("请输入密码");
   if (name.length > 100 || pwd.length > 200) throw notLoggedIn("用户名或密码错误");
-  const key = name.toLowerCase();
-  guard.check(key, now);
   const column = name.includes("@") ? "email" : "login";
-  const user = db.prepare(`SELECT id, pass_hash FROM users WHERE ${column} = ?`).get(name) as
+  const user = sql(db, `SELECT id, pass_hash FROM users WHERE ${column} = ?`).get(name) as
     | { id: number; pass_hash: string }
     | undefined;
-  if (!user || !(await verifyPassword(pwd, user.pass_hash))) {
-    guard.fail(key, now);
-    throw notLoggedIn("用户名或密码错误");
-  }
-  guard.clear(key);
-  const token = db.transaction(() => createSession(db, user.id, now))();
+  // Name and email of one account share a tally, so switching between them buys no extra guesses.
+  const succeeded = guard.begin(user ? `#${user.id}` : name.toLowerCase(), attempt.address, now);
+  // Unknown names and accounts that cannot log in cost the same hash as a real one, so the time
+  // an answer takes does not tell which names exist.
+  const stored = user?.pass_hash.startsWith("scrypt$") ? user.pass_hash : undefined;
+  const matches = await verifyPassword(pwd, stored ?? attempt.decoy);
+  if (!user || stored === undefined || !matches) throw notLoggedIn("用户名或密码错误");
+  succeeded();
+  const token = db.transaction(() => {
+    purgeSessions(db, now);
+    return createSession(db, user.id, now);
+  })();
   return { user_info: userInfo(db, ctx, user.id), token };
 }
 
@@ -116,7 +119,10 @@ export function updateProfile(db: Db, userId: number, key: string, value: string
   if (!Object.hasOwn(PROFILE_FIELDS, key)) throw badInput("不支持修改该项资料");
   const field = PROFILE_FIELDS[key as keyof typeof PROFILE_FIELDS];
   checkText(value, field.label, { max: field.max, multiline: field.multiline });
-  db.transaction(() => db.prepare(`UPDATE users SET ${field.column} = ? WHERE id = ?`).run(value, userId))();
+  db.transaction(() => {
+    const updated = sql(db, `UPDATE users SET ${field.column} = ? WHERE id = ?`).run(value, userId);
+    if (updated.changes !== 1) throw userGone();
+  })();
 }
 
 const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,24}$/;
@@ -147,28 +153,29 @@ export async function sendBindCode(
   now: number,
 ): Promise<void> {
   checkEmail(email);
-  const me = db.prepare("SELECT email FROM users WHERE id = ?").get(userId) as { email: string | null };
+  const me = sql(db, "SELECT email FROM users WHERE id = ?").get(userId) as
+    | { email: string | null }
+    | undefined;
+  if (!me) throw userGone();
   if (me.email !== null) throw conflict("你已绑定邮箱");
-  if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) throw conflict("该邮箱已被其他账号绑定");
+  if (sql(db, "SELECT 1 FROM users WHERE email = ?").get(email)) throw conflict("该邮箱已被其他账号绑定");
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const id = db.transaction(() => {
-    const sent = db
-      .prepare(
-        "SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC",
-      )
-      .all(email, now - 3600_000) as { created_at: number }[];
+    const sent = sql(
+      db,
+      "SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC",
+    ).all(email, now - 3600_000) as { created_at: number }[];
     if (sent.length > 0 && now - sent[0].created_at < RESEND_GAP_MS)
       throw tooMany("验证码发送过于频繁，请一分钟后再试");
     if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱今日获取验证码次数过多，请一小时后再试");
-    db.prepare("UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0").run(userId);
+    sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0").run(userId);
     const id = Number(
-      db
-        .prepare(
-          "INSERT INTO bind_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)",
-        )
-        .run(userId, email, now, now + CODE_TTL_MS).lastInsertRowid,
+      sql(
+        db,
+        "INSERT INTO bind_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)",
+      ).run(userId, email, now, now + CODE_TTL_MS).lastInsertRowid,
     );
-    db.prepare("UPDATE bind_codes SET code_hash = ? WHERE id = ?").run(codeHash(id, code), id);
+    sql(db, "UPDATE bind_codes SET code_hash = ? WHERE id = ?").run(codeHash(id, code), id);
     return id;
   })();
   try {
@@ -178,7 +185,7 @@ export async function sendBindCode(
       text: `你好：\n\n你正在为 Ombrel 账号绑定邮箱，验证码是 ${code}，十分钟内有效。\n如果这不是你本人的操作，请忽略这封邮件。\n\nOmbrel`,
     });
   } catch {
-    db.prepare("DELETE FROM bind_codes WHERE id = ?").run(id);
+    sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id);
     throw new ApiError(503, "验证码邮件发送失败，请稍后再试");
   }
 }
@@ -188,11 +195,10 @@ export function bindEmail(db: Db, userId: number, email: string, code: string, n
   if (code.trim() === "") throw badInput("请输入邮箱验证码");
   const wrong = db
     .transaction(() => {
-      const row = db
-        .prepare(
-          "SELECT id, code_hash, expires_at, attempts, spent FROM bind_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1",
-        )
-        .get(userId, email) as
+      const row = sql(
+        db,
+        "SELECT id, code_hash, expires_at, attempts, spent FROM bind_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1",
+      ).get(userId, email) as
         | { id: number; code_hash: string; expires_at: number; attempts: number; spent: number }
         | undefined;
       if (!row) throw badInput("请先获取验证码");
@@ -201,17 +207,18 @@ export function bindEmail(db: Db, userId: number, email: string, code: string, n
       const given = Buffer.from(codeHash(row.id, code));
       if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash))) {
         const attempts = row.attempts + 1;
-        db.prepare("UPDATE bind_codes SET attempts = ?, spent = ? WHERE id = ?").run(
+        sql(db, "UPDATE bind_codes SET attempts = ?, spent = ? WHERE id = ?").run(
           attempts,
           attempts >= CODE_ATTEMPTS ? 1 : 0,
           row.id,
         );
         return attempts;
       }
-      if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, userId))
+      if (sql(db, "SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, userId))
         throw conflict("该邮箱已被其他账号绑定");
-      db.prepare("UPDATE bind_codes SET spent = 1 WHERE id = ?").run(row.id);
-      db.prepare("UPDATE users SET email = ? WHERE id = ?").run(email, userId);
+      sql(db, "UPDATE bind_codes SET spent = 1 WHERE id = ?").run(row.id);
+      if (sql(db, "UPDATE users SET email = ? WHERE id = ?").run(email, userId).changes !== 1)
+        throw userGone();
       return 0;
     })
     .immediate();
@@ -231,23 +238,22 @@ export function addComment(
   checkText(text, "评论内容", { min: 5, max: 1000, multiline: true });
   db.transaction(() => {
     commentable(db, ctx, postId);
-    if (
-      parent !== 0 &&
-      !db.prepare("SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)
-    ) {
+    if (parent !== 0 && !sql(db, "SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)) {
       throw notFound("回复的评论不存在");
     }
-    db.prepare(
-      "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)",
-    ).run(postId, parent, userId, text, iso(now));
-    db.prepare("UPDATE posts SET comments = comments + 1 WHERE id = ?").run(postId);
+    sql(db, "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)").run(
+      postId,
+      parent,
+      userId,
+      text,
+      iso(now),
+    );
+    sql(db, "UPDATE posts SET comments = comments + 1 WHERE id = ?").run(postId);
   })();
 }
 
 function publishedArticle(db: Db, postId: number): void {
-  if (
-    !db.prepare("SELECT 1 FROM posts WHERE id = ? AND kind = 'article' AND status = 'publish'").get(postId)
-  ) {
+  if (!sql(db, "SELECT 1 FROM posts WHERE id = ? AND kind = 'article' AND status = 'publish'").get(postId)) {
     throw notFound("文章不存在或尚未发布");
   }
 }
@@ -255,30 +261,33 @@ function publishedArticle(db: Db, postId: number): void {
 export function like(db: Db, userId: number, postId: number, now: number): void {
   db.transaction(() => {
     publishedArticle(db, postId);
-    const added = db
-      .prepare("INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)")
-      .run(userId, postId, iso(now));
+    const added = sql(db, "INSERT OR IGNORE INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)").run(
+      userId,
+      postId,
+      iso(now),
+    );
     if (added.changes === 0) throw conflict("你已经赞过这篇文章了");
-    db.prepare("UPDATE posts SET likes = likes + 1 WHERE id = ?").run(postId);
+    sql(db, "UPDATE posts SET likes = likes + 1 WHERE id = ?").run(postId);
   })();
 }
 
 export function addFavorite(db: Db, userId: number, postId: number, now: number): void {
   db.transaction(() => {
     publishedArticle(db, postId);
-    const added = db
-      .prepare("INSERT OR IGNORE INTO favorites (user_id, post_id, created_at) VALUES (?, ?, ?)")
-      .run(userId, postId, iso(now));
+    const added = sql(
+      db,
+      "INSERT OR IGNORE INTO favorites (user_id, post_id, created_at) VALUES (?, ?, ?)",
+    ).run(userId, postId, iso(now));
     if (added.changes === 0) throw conflict("已经在收藏里了");
-    db.prepare("UPDATE posts SET favorites = favorites + 1 WHERE id = ?").run(postId);
+    sql(db, "UPDATE posts SET favorites = favorites + 1 WHERE id = ?").run(postId);
   })();
 }
 
 export function removeFavorite(db: Db, userId: number, postId: number): void {
   db.transaction(() => {
-    const gone = db.prepare("DELETE FROM favorites WHERE user_id = ? AND post_id = ?").run(userId, postId);
+    const gone = sql(db, "DELETE FROM favorites WHERE user_id = ? AND post_id = ?").run(userId, postId);
     if (gone.changes === 0) throw notFound("收藏里没有这篇文章");
-    db.prepare("UPDATE posts SET favorites = MAX(favorites - 1, 0) WHERE id = ?").run(postId);
+    sql(db, "UPDATE posts SET favorites = MAX(favorites - 1, 0) WHERE id = ?").run(postId);
   })();
 }
 
@@ -287,7 +296,7 @@ export function addHole(db: Db, userId: number, title: string, text: string, tag
   checkText(text, "内容", { max: 2000, multiline: true });
   if (!HOLE_TAGS.some((t) => t.name === tag)) throw badInput("请选择一个有效的标签");
   db.transaction(() => {
-    const tagRow = db.prepare("SELECT id FROM tags WHERE kind = 'hole' AND name = ?").get(tag) as
+    const tagRow = sql(db, "SELECT id FROM tags WHERE kind = 'hole' AND name = ?").get(tag) as
       | { id: number }
       | undefined;
     if (!tagRow) throw badInput("请选择一个有效的标签");
@@ -308,9 +317,10 @@ export function addArticle(db: Db, userId: number, title: string, text: string, 
   checkText(title, "文章标题", { max: 80 });
   checkText(text, "文章内容", { max: 20000, multiline: true });
   db.transaction(() => {
-    const author = db.prepare("SELECT display_name FROM users WHERE id = ?").get(userId) as {
-      display_name: string;
-    };
+    const author = sql(db, "SELECT display_name FROM users WHERE id = ?").get(userId) as
+      | { display_name: string }
+      | undefined;
+    if (!author) throw userGone();
     const first = text.trim().split(/\r?\n/)[0];
     insertPost(db, {
       kind: "article",

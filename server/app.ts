@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -10,15 +11,31 @@ import {
   endpoints,
 } from "../src/net/endpoints.ts";
 import * as account from "./account.ts";
-import { requireUser, sessionUser } from "./auth.ts";
+import { hashPassword, purgeSessions, requireUser, sessionUser } from "./auth.ts";
 import * as content from "./content.ts";
 import { openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
+import { GroupCommit } from "./group_commit.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
+import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
+import { LoginGuard } from "./login_guard.ts";
 import { fileOutbox, type Mailer } from "./mail.ts";
+import { originFor } from "./origin.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
+import { cachedReads, serializeAnswer } from "./read_cache.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
+import {
+  answerClientError,
+  answerFrameworkError,
+  BASE,
+  COMMON_HEADERS,
+  isApiPath,
+  parseJsonBody,
+  parseQuery,
+  refuseBadQuery,
+} from "./transport.ts";
+import { ViewCounter } from "./views.ts";
 
 export interface ServiceOptions {
   dataDir: string;
@@ -33,9 +50,13 @@ export interface ServiceOptions {
   mailer?: Mailer;
   /** Where log lines go when logger is on; standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** Origin of image URLs and links, e.g. https://ombrel.example; see originFor for the default. */
+  publicOrigin?: string;
+  /** How fast one account or address may write; the bench lifts them to measure the write path. */
+  writeLimits?: WriteLimits;
 }
 
-export const BASE = "/tessel-api/";
+export { BASE };
 
 /** How long a stopping service waits for requests under way before it cuts their connections. */
 const CLOSE_GRACE_MS = 1000;
@@ -57,6 +78,8 @@ interface Call<N extends EndpointName> {
   ctx: content.Ctx;
   /** The logged-in user; only set on the endpoints the catalogue marks as needing one. */
   user: number;
+  /** The peer's address, which write limits and the login guard count by. */
+  address: string;
   now: number;
 }
 
@@ -79,15 +102,6 @@ function argsOf<N extends EndpointName>(name: N, query: Query, rawBody: unknown)
   };
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-
-/** Image URLs follow the Host the client used, so the same database serves at any port or address. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  const safe = host && HOST.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
-  return `${req.protocol}://${safe}`;
-}
-
 function tokenOf(req: FastifyRequest): string | undefined {
   const t = req.headers.token;
   return typeof t === "string" && t !== "" ? t : undefined;
@@ -107,16 +121,24 @@ function listKey(type: content.ListType, raw: string): string {
   return raw;
 }
 
-function handlers(
-  opts: Required<Pick<ServiceOptions, "scryptCost">>,
-  deps: { db: ReturnType<typeof openDb>["db"]; mailer: Mailer; guard: account.LoginGuard },
-): Handlers {
-  const { db, mailer, guard } = deps;
+interface Deps {
+  db: ReturnType<typeof openDb>["db"];
+  mailer: Mailer;
+  guard: LoginGuard;
+  limiter: WriteLimiter;
+  views: ViewCounter;
+  commits: GroupCommit;
+}
+
+function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps): Handlers {
+  const { db, mailer, guard, limiter, views, commits } = deps;
+  const reads = cachedReads(db, views);
   const cost = opts.scryptCost;
+  const decoy = hashPassword(randomBytes(18).toString("base64"), cost);
   return {
-    getHome: ({ ctx }) => ok("获取成功", content.home(db, ctx)),
-    getFind: ({ ctx }) => ok("获取成功", content.find(db, ctx)),
-    getPost: ({ ctx, args }) => ok("获取成功", content.article(db, ctx, args.int("post_id"))),
+    getHome: ({ ctx }) => reads.home(ctx),
+    getFind: ({ ctx }) => reads.find(ctx),
+    getPost: ({ ctx, args }) => reads.article(ctx, args.int("post_id")),
     getComments: ({ ctx, args }) =>
       ok(
         "获取成功",
@@ -138,14 +160,32 @@ function handlers(
     getHole: ({ ctx, args }) =>
       ok("获取成功", content.holes(db, ctx, page(args), args.optionalInt("tag_id"))),
     holeDay: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
-    getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, args.int("hole_id"))),
-    addHole: ({ args, user, now }) => {
-      account.addHole(db, user, args.text("hole_title"), args.text("hole_text"), args.text("hole_tag"), now);
+    getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, views, args.int("hole_id"))),
+    addHole: async ({ args, user, address, now }) => {
+      limiter.take("hole", user, address, now);
+      await commits.run(() =>
+        account.addHole(
+          db,
+          user,
+          args.text("hole_title"),
+          args.text("hole_text"),
+          args.text("hole_tag"),
+          now,
+        ),
+      );
       return ok("发布成功");
     },
-    userLogin: async ({ ctx, args, now }) =>
-      ok("登录成功", await account.login(db, ctx, guard, args.text("user_name"), args.text("user_pwd"), now)),
-    userReg: async ({ args, now }) => {
+    userLogin: async ({ ctx, args, address, now }) => {
+      const attempt = {
+        name: args.text("user_name"),
+        pwd: args.text("user_pwd"),
+        address,
+        decoy: await decoy,
+      };
+      return ok("登录成功", await account.login(db, ctx, guard, attempt, now));
+    },
+    userReg: async ({ args, address, now }) => {
+      limiter.take("registration", undefined, address, now);
       await account.register(
         db,
         args.text("user_name"),
@@ -164,40 +204,39 @@ function handlers(
       await account.sendBindCode(db, mailer, user, args.text("e_email"), now);
       return ok("验证码已发送，请查收邮件");
     },
-    userBindEmail: ({ args, user, now }) => {
-      account.bindEmail(db, user, args.text("e_email"), args.text("bind_code"), now);
+    userBindEmail: async ({ args, user, now }) => {
+      await commits.run(() => account.bindEmail(db, user, args.text("e_email"), args.text("bind_code"), now));
       return ok("邮箱绑定成功");
     },
-    insertComments: ({ ctx, args, user, now }) => {
-      account.addComment(
-        db,
-        ctx,
-        user,
-        args.int("post_id"),
-        args.text("text"),
-        args.int("parent", { min: 0 }),
-        now,
-      );
+    insertComments: async ({ ctx, args, user, address, now }) => {
+      limiter.take("comment", user, address, now);
+      const [postId, text, parent] = [args.int("post_id"), args.text("text"), args.int("parent", { min: 0 })];
+      await commits.run(() => account.addComment(db, ctx, user, postId, text, parent, now));
       return ok("评论发布成功");
     },
-    addPost: ({ args, user, now }) => {
-      account.addArticle(db, user, args.text("post_title"), args.text("post_content"), now);
+    addPost: async ({ args, user, address, now }) => {
+      limiter.take("article", user, address, now);
+      await commits.run(() =>
+        account.addArticle(db, user, args.text("post_title"), args.text("post_content"), now),
+      );
       return ok("投稿成功，请等待审核");
     },
-    userLikeD: ({ args, user, now }) => {
-      account.like(db, user, args.int("post_id"), now);
+    userLikeD: async ({ args, user, now }) => {
+      await commits.run(() => account.like(db, user, args.int("post_id"), now));
       return ok("点赞成功");
     },
-    addUserFavorite: ({ args, user, now }) => {
-      account.addFavorite(db, user, args.int("post_id"), now);
+    addUserFavorite: async ({ args, user, now }) => {
+      await commits.run(() => account.addFavorite(db, user, args.int("post_id"), now));
       return ok("收藏成功");
     },
-    delUserFavorite: ({ args, user }) => {
-      account.removeFavorite(db, user, args.int("post_id"));
+    delUserFavorite: async ({ args, user }) => {
+      await commits.run(() => account.removeFavorite(db, user, args.int("post_id")));
       return ok("已取消收藏");
     },
-    updateUserInfo: ({ args, user }) => {
-      account.updateProfile(db, user, args.text("update_key"), args.text("update_val"));
+    updateUserInfo: async ({ args, user }) => {
+      await commits.run(() =>
+        account.updateProfile(db, user, args.text("update_key"), args.text("update_val")),
+      );
       return ok("修改成功");
     },
   };
@@ -225,8 +264,21 @@ function frameworkMessage(code: string | undefined): string {
   }
 }
 
+const PAGE_STYLE =
+  "body{max-width:40em;margin:2em auto;padding:0 1em;font:17px/1.8 serif;color:#333}img{max-width:100%}";
+
+/** The article page runs no script at all; its one style sheet is allowed by its hash. */
+const PAGE_POLICY = [
+  "default-src 'none'",
+  "img-src 'self'",
+  `style-src 'sha256-${createHash("sha256").update(PAGE_STYLE).digest("base64")}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 function webPageHtml(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} - Ombrel</title><style>body{max-width:40em;margin:2em auto;padding:0 1em;font:17px/1.8 serif;color:#333}img{max-width:100%}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} - Ombrel</title><style>${PAGE_STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
 export function buildServer(opts: ServiceOptions): FastifyInstance {
@@ -241,8 +293,12 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     };
     db.transaction(() => ensureDemo(db, demo, now()))();
   }
+  purgeSessions(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
-  const guard = new account.LoginGuard();
+  const guard = new LoginGuard();
+  const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);
+  const views = new ViewCounter(db);
+  const commits = new GroupCommit(db);
   const avatar = defaultAvatarJpeg();
 
   // Request lines carry the method and the path only: query strings carry passwords at login.
@@ -257,21 +313,27 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     logger: opts.logger
       ? { level: "info", serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 256 * 1024,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook("onClose", async () => {
+    views.close();
     db.close();
+  });
+  app.setReplySerializer(serializeAnswer);
+  app.addHook("onRequest", async (req, reply) => {
+    reply.headers(COMMON_HEADERS);
+    if (isApiPath(req.url)) refuseBadQuery(req.query);
   });
 
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
-    const raw = String(text);
-    if (raw.trim() === "") return done(null, undefined);
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
     try {
-      done(null, JSON.parse(raw));
-    } catch {
-      done(badInput("请求体不是合法的JSON"), undefined);
+      done(null, parseJsonBody(body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
     }
   });
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, text, done) => done(null, String(text)));
@@ -286,7 +348,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
 
   const cost = opts.scryptCost ?? SCRYPT_COST;
-  const table = handlers({ scryptCost: cost }, { db, mailer, guard });
+  const table = handlers({ scryptCost: cost }, { db, mailer, guard, limiter, views, commits });
   for (const name of endpointNames) {
     const spec: EndpointSpec = endpoints[name];
     const { call } = spec;
@@ -301,9 +363,10 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
         const t = now();
         const token = tokenOf(req);
         const user = needsUser ? requireUser(db, token, t) : 0;
-        const ctx = { origin: originOf(req), userId: needsUser ? user : sessionUser(db, token, t) };
+        const origin = originFor(opts.publicOrigin, req.headers.host, req.socket.localPort);
+        const ctx = { origin, userId: needsUser ? user : sessionUser(db, token, t) };
         const args = argsOf(name, req.query as Query, req.body);
-        return run({ args, ctx, user, now: t });
+        return run({ args, ctx, user, address: req.ip, now: t });
       },
     });
     app.route({
@@ -331,6 +394,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   app.get("/p/:id", async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
     const id = /^[1-9][0-9]{0,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const page = id ? content.webPage(db, id) : undefined;
+    reply.header("content-security-policy", PAGE_POLICY);
     if (!page)
       return reply
         .status(404)
@@ -347,8 +411,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
-    if (path.startsWith(BASE) || path === BASE.slice(0, -1))
-      return reply.status(200).send({ code: 404, msg: "接口不存在" });
+    if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
     if (clientDir && req.method === "GET" && !path.startsWith("/media/")) return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });

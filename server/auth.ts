@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import type { Db } from "./db.ts";
+import { type Db, sql } from "./db.ts";
 import { notLoggedIn } from "./errors.ts";
 
 const KEY_LEN = 32;
@@ -39,7 +39,7 @@ export function sha256(text: string): string {
 /** Only the hash of a token is kept, so a copy of the database does not hand out sessions. */
 export function createSession(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+  sql(db, "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
     sha256(token),
     userId,
     new Date(now).toISOString(),
@@ -48,11 +48,21 @@ export function createSession(db: Db, userId: number, now: number): string {
   return token;
 }
 
+/** Sessions that have run out are of no use to anybody; they go whenever a new one is made. */
+export function purgeSessions(db: Db, now: number): void {
+  sql(db, "DELETE FROM sessions WHERE expires_at <= ?").run(new Date(now).toISOString());
+}
+
+/**
+ * A session is only as alive as its user: the row goes with the user, and the join keeps a session
+ * whose user was removed behind the service's back (foreign keys off) from authenticating.
+ */
 export function sessionUser(db: Db, token: string | undefined, now: number): number | undefined {
   if (!token || token.length > 200) return undefined;
-  const row = db
-    .prepare("SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?")
-    .get(sha256(token), new Date(now).toISOString()) as { user_id: number } | undefined;
+  const row = sql(
+    db,
+    "SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?",
+  ).get(sha256(token), new Date(now).toISOString()) as { user_id: number } | undefined;
   return row?.user_id;
 }
 

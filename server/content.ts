@@ -1,7 +1,8 @@
-import type { Db } from "./db.ts";
+import { type Db, sql } from "./db.ts";
 import { notFound } from "./errors.ts";
 import { escapeHtml, formatDay, formatMinute, textToHtml } from "./html.ts";
 import { STATUS_TEXT } from "./seed_text.ts";
+import type { ViewCounter } from "./views.ts";
 
 export const ARTICLE_PAGE = 10;
 export const HOLE_PAGE = 15;
@@ -13,39 +14,63 @@ export interface Ctx {
   userId: number | undefined;
 }
 
-interface PostRow {
+/** What a list row shows: no body, no search text. */
+interface SummaryRow {
   id: number;
   kind: string;
   author_id: number | null;
   title: string;
-  content: string;
-  content_format: "html" | "text";
   excerpt: string;
   cover: string;
-  copyright: string;
   status: string;
   date: string;
   views: number;
-  likes: number;
-  favorites: number;
   comments: number;
   author_name: string | null;
   author_pic: string | null;
-  author_info: string | null;
-  author_description: string | null;
   tag_id: number | null;
   tag_name: string | null;
   tag_slug: string | null;
   liked: number;
+}
+
+/** The rows whose answers carry the body: the home feed, holes and single items. */
+interface BodyRow extends SummaryRow {
+  content: string;
+  content_format: "html" | "text";
+  copyright: string;
+}
+
+interface FullRow extends BodyRow {
+  likes: number;
+  favorites: number;
+  author_info: string | null;
+  author_description: string | null;
   favorited: number;
 }
 
-const POST_SELECT = `
-  SELECT p.*, u.display_name AS author_name, u.pic AS author_pic, u.info AS author_info,
-    u.description AS author_description, t.name AS tag_name, t.slug AS tag_slug,
-    EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @uid AND l.post_id = p.id) AS liked,
-    EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @uid AND f.post_id = p.id) AS favorited
-  FROM posts p LEFT JOIN users u ON u.id = p.author_id LEFT JOIN tags t ON t.id = p.tag_id`;
+/** The columns a kind of answer needs and where they come from; bodies live in post_texts. */
+interface Shape {
+  columns: string;
+  from: string;
+}
+
+const FROM = "FROM posts p LEFT JOIN users u ON u.id = p.author_id LEFT JOIN tags t ON t.id = p.tag_id";
+const WITH_TEXT = `${FROM} JOIN post_texts x ON x.post_id = p.id`;
+const SUMMARY_COLUMNS = `p.id, p.kind, p.author_id, p.title, p.excerpt, p.cover, p.status, p.date, p.views,
+  p.comments, p.tag_id, u.display_name AS author_name, u.pic AS author_pic, t.name AS tag_name,
+  t.slug AS tag_slug, EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @uid AND l.post_id = p.id) AS liked`;
+const BODY_COLUMNS = `${SUMMARY_COLUMNS}, x.content, p.content_format, p.copyright`;
+
+const SUMMARY: Shape = { columns: SUMMARY_COLUMNS, from: FROM };
+/** The list a search answers is a summary too; only its filter reads the search text. */
+const SEARCHED: Shape = { columns: SUMMARY_COLUMNS, from: WITH_TEXT };
+const BODY: Shape = { columns: BODY_COLUMNS, from: WITH_TEXT };
+const FULL: Shape = {
+  columns: `${BODY_COLUMNS}, p.likes, p.favorites, u.info AS author_info, u.description AS author_description,
+  EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @uid AND f.post_id = p.id) AS favorited`,
+  from: WITH_TEXT,
+};
 
 export const media = (ctx: Ctx, path: string): string => (path ? `${ctx.origin}/${path}` : "");
 const link = (ctx: Ctx, id: number): string => `${ctx.origin}/p/${id}`;
@@ -54,7 +79,7 @@ export function bodyHtml(row: { content: string; content_format: "html" | "text"
   return row.content_format === "html" ? row.content : textToHtml(row.content);
 }
 
-function listItem(ctx: Ctx, row: PostRow) {
+function listItem(ctx: Ctx, row: SummaryRow) {
   const status = STATUS_TEXT[row.status] ?? STATUS_TEXT.publish;
   return {
     user_like: row.liked === 1,
@@ -76,7 +101,7 @@ function listItem(ctx: Ctx, row: PostRow) {
   };
 }
 
-function holeItem(ctx: Ctx, row: PostRow) {
+function holeItem(ctx: Ctx, row: BodyRow) {
   return {
     slug: row.tag_slug ?? "",
     postId: row.id,
@@ -90,18 +115,32 @@ function holeItem(ctx: Ctx, row: PostRow) {
   };
 }
 
-function posts(db: Db, ctx: Ctx, where: string, params: Record<string, unknown>, tail: string): PostRow[] {
-  return db
-    .prepare(`${POST_SELECT} WHERE ${where} ${tail}`)
-    .all({ uid: ctx.userId ?? -1, ...params }) as PostRow[];
+/** Rows of posts with the given columns; the query texts are few and each is prepared once. */
+function posts<Row extends SummaryRow>(
+  db: Db,
+  ctx: Ctx,
+  shape: Shape,
+  where: string,
+  params: Record<string, unknown>,
+  tail: string,
+): Row[] {
+  return sql(db, `SELECT ${shape.columns} ${shape.from} WHERE ${where} ${tail}`).all({
+    uid: ctx.userId ?? -1,
+    ...params,
+  }) as Row[];
 }
+
+const summaries = (db: Db, ctx: Ctx, where: string, params: Record<string, unknown>, tail: string) =>
+  posts<SummaryRow>(db, ctx, SUMMARY, where, params, tail);
+const withBodies = (db: Db, ctx: Ctx, where: string, params: Record<string, unknown>, tail: string) =>
+  posts<BodyRow>(db, ctx, BODY, where, params, tail);
 
 const PUBLISHED = "p.kind = 'article' AND p.status = 'publish'";
 const NEWEST = "ORDER BY p.date DESC, p.id DESC";
 const paged = (size: number) => `${NEWEST} LIMIT ${size} OFFSET @offset`;
 
 export function home(db: Db, ctx: Ctx) {
-  return posts(db, ctx, `${PUBLISHED} AND p.featured = 1`, {}, NEWEST).map((row) => ({
+  return withBodies(db, ctx, `${PUBLISHED} AND p.featured = 1`, {}, NEWEST).map((row) => ({
     user_like: row.liked === 1,
     postImg: media(ctx, row.cover),
     postId: row.id,
@@ -118,25 +157,23 @@ export function home(db: Db, ctx: Ctx) {
 }
 
 export function find(db: Db, ctx: Ctx) {
-  const tags = db
-    .prepare(
-      `SELECT t.id, t.name, t.slug, t.bg, (SELECT COUNT(*) FROM posts p WHERE p.tag_id = t.id AND ${PUBLISHED}) AS count
+  const tags = sql(
+    db,
+    `SELECT t.id, t.name, t.slug, t.bg, (SELECT COUNT(*) FROM posts p WHERE p.tag_id = t.id AND ${PUBLISHED}) AS count
        FROM tags t WHERE t.kind = 'article' ORDER BY t.position`,
-    )
-    .all() as { id: number; name: string; slug: string; bg: string; count: number }[];
-  const selectors = db.prepare("SELECT key, title, image, flex FROM selectors ORDER BY position").all() as {
+  ).all() as { id: number; name: string; slug: string; bg: string; count: number }[];
+  const selectors = sql(db, "SELECT key, title, image, flex FROM selectors ORDER BY position").all() as {
     key: string;
     title: string;
     image: string;
     flex: number;
   }[];
-  const authors = db
-    .prepare(
-      `SELECT u.id, u.display_name, u.info, u.description, u.pic, SUM(p.views) AS reach
+  const authors = sql(
+    db,
+    `SELECT u.id, u.display_name, u.info, u.description, u.pic, SUM(p.views) AS reach
        FROM users u JOIN posts p ON p.author_id = u.id AND ${PUBLISHED}
        WHERE u.is_author = 1 GROUP BY u.id ORDER BY reach DESC, u.id LIMIT 10`,
-    )
-    .all() as { id: number; display_name: string; info: string; description: string; pic: string }[];
+  ).all() as { id: number; display_name: string; info: string; description: string; pic: string }[];
   return {
     tags: tags.map((t) => ({
       term_id: t.id,
@@ -146,7 +183,7 @@ export function find(db: Db, ctx: Ctx) {
       bg: media(ctx, t.bg),
     })),
     header: selectors.map((s) => ({ title: s.title, image: media(ctx, s.image), flex: s.flex, key: s.key })),
-    new_post: posts(db, ctx, PUBLISHED, {}, `${NEWEST} LIMIT 10`).map((r) => listItem(ctx, r)),
+    new_post: summaries(db, ctx, PUBLISHED, {}, `${NEWEST} LIMIT 10`).map((r) => listItem(ctx, r)),
     hotAuthor: authors.map((a) => ({
       user_id: String(a.id),
       authorName: a.display_name,
@@ -154,7 +191,7 @@ export function find(db: Db, ctx: Ctx) {
       description: a.description,
       userpic: media(ctx, a.pic),
     })),
-    topPost: posts(db, ctx, `${PUBLISHED} AND p.top = 1`, {}, NEWEST).map((r) => listItem(ctx, r)),
+    topPost: summaries(db, ctx, `${PUBLISHED} AND p.top = 1`, {}, NEWEST).map((r) => listItem(ctx, r)),
   };
 }
 
@@ -173,9 +210,9 @@ export function postList(db: Db, ctx: Ctx, type: ListType, key: string, page: nu
     author: "SELECT 1 FROM users WHERE id = @key",
   }[type];
   const keyValue = type === "key" ? key : Number(key);
-  if (!db.prepare(exists).get({ key: keyValue }))
+  if (!sql(db, exists).get({ key: keyValue }))
     throw notFound({ tag: "标签不存在", key: "栏目不存在", author: "作者不存在" }[type]);
-  return posts(db, ctx, `${PUBLISHED} AND ${filter}`, { key: keyValue, offset }, paged(ARTICLE_PAGE)).map(
+  return summaries(db, ctx, `${PUBLISHED} AND ${filter}`, { key: keyValue, offset }, paged(ARTICLE_PAGE)).map(
     (r) => listItem(ctx, r),
   );
 }
@@ -184,25 +221,26 @@ export function postList(db: Db, ctx: Ctx, type: ListType, key: string, page: nu
 const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function search(db: Db, ctx: Ctx, s: string) {
-  return posts(
+  return posts<SummaryRow>(
     db,
     ctx,
-    `${PUBLISHED} AND p.search_text LIKE @pattern ESCAPE '\\'`,
+    SEARCHED,
+    `${PUBLISHED} AND x.search_text LIKE @pattern ESCAPE '\\'`,
     { pattern: likePattern(s.trim()) },
     `${NEWEST} LIMIT ${SEARCH_LIMIT}`,
   ).map((r) => listItem(ctx, r));
 }
 
 export function bulletins(db: Db, ctx: Ctx) {
-  return posts(db, ctx, "p.kind = 'bulletin'", {}, NEWEST).map((r) => listItem(ctx, r));
+  return summaries(db, ctx, "p.kind = 'bulletin'", {}, NEWEST).map((r) => listItem(ctx, r));
 }
 
-function onePost(db: Db, ctx: Ctx, id: number): PostRow | undefined {
-  return posts(db, ctx, "p.id = @id", { id }, "")[0];
+function onePost(db: Db, ctx: Ctx, id: number): FullRow | undefined {
+  return posts<FullRow>(db, ctx, FULL, "p.id = @id", { id }, "")[0];
 }
 
 /** An article is readable by everybody once published, and by its author in every status. */
-function readableArticle(db: Db, ctx: Ctx, id: number): PostRow {
+function readableArticle(db: Db, ctx: Ctx, id: number): FullRow {
   const row = onePost(db, ctx, id);
   if (row?.kind !== "article" || (row.status !== "publish" && row.author_id !== ctx.userId)) {
     throw notFound("文章不存在或尚未发布");
@@ -210,9 +248,8 @@ function readableArticle(db: Db, ctx: Ctx, id: number): PostRow {
   return row;
 }
 
+/** The article with its stored view count; the reader counts the view. */
 export function article(db: Db, ctx: Ctx, id: number) {
-  readableArticle(db, ctx, id);
-  db.transaction(() => db.prepare("UPDATE posts SET views = views + 1 WHERE id = ?").run(id))();
   const row = readableArticle(db, ctx, id);
   return {
     user: {
@@ -256,18 +293,22 @@ export function document(db: Db, ctx: Ctx, id: number) {
 }
 
 export function holes(db: Db, ctx: Ctx, page: number, tagId: number | undefined) {
-  if (tagId !== undefined && !db.prepare("SELECT 1 FROM tags WHERE kind = 'hole' AND id = ?").get(tagId)) {
+  if (tagId !== undefined && !sql(db, "SELECT 1 FROM tags WHERE kind = 'hole' AND id = ?").get(tagId)) {
     throw notFound("标签不存在");
   }
   const where = tagId === undefined ? "p.kind = 'hole'" : "p.kind = 'hole' AND p.tag_id = @tag";
-  return posts(db, ctx, where, { tag: tagId ?? null, offset: (page - 1) * HOLE_PAGE }, paged(HOLE_PAGE)).map(
-    (r) => holeItem(ctx, r),
-  );
+  return withBodies(
+    db,
+    ctx,
+    where,
+    { tag: tagId ?? null, offset: (page - 1) * HOLE_PAGE },
+    paged(HOLE_PAGE),
+  ).map((r) => holeItem(ctx, r));
 }
 
 /** The hole of the day changes at midnight China time and walks through the chosen holes in turn. */
 export function holeOfDay(db: Db, ctx: Ctx, now: number) {
-  const chosen = posts(db, ctx, "p.kind = 'hole' AND p.featured = 1", {}, "ORDER BY p.id");
+  const chosen = withBodies(db, ctx, "p.kind = 'hole' AND p.featured = 1", {}, "ORDER BY p.id");
   if (chosen.length === 0) throw notFound("今天还没有每日一说");
   const day = Math.floor((now + 8 * 3600_000) / 86400_000);
   const row = chosen[day % chosen.length];
@@ -282,23 +323,20 @@ export function holeOfDay(db: Db, ctx: Ctx, now: number) {
   };
 }
 
-export function hole(db: Db, ctx: Ctx, id: number) {
-  const found = onePost(db, ctx, id);
-  if (found?.kind !== "hole") throw notFound("这条说说不存在");
-  db.transaction(() => db.prepare("UPDATE posts SET views = views + 1 WHERE id = ?").run(id))();
-  const row = onePost(db, ctx, id) as PostRow;
-  const tag = db
-    .prepare(
-      `SELECT t.id, t.name, t.description, t.bg, (SELECT COUNT(*) FROM posts p WHERE p.tag_id = t.id AND p.kind = 'hole') AS count
+export function hole(db: Db, ctx: Ctx, views: ViewCounter, id: number) {
+  const row = onePost(db, ctx, id);
+  if (row?.kind !== "hole") throw notFound("这条说说不存在");
+  const tag = sql(
+    db,
+    `SELECT t.id, t.name, t.description, t.bg, (SELECT COUNT(*) FROM posts p WHERE p.tag_id = t.id AND p.kind = 'hole') AS count
        FROM tags t WHERE t.id = ?`,
-    )
-    .get(row.tag_id) as { id: number; name: string; description: string; bg: string; count: number };
+  ).get(row.tag_id) as { id: number; name: string; description: string; bg: string; count: number };
   return {
     hole: {
       post_title: row.title,
       post_content: bodyHtml(row),
       guid: link(ctx, row.id),
-      views: row.views,
+      views: views.view(id, row.views),
       date: formatDay(row.date),
       total_comments: row.comments,
     },
@@ -314,7 +352,7 @@ export function hole(db: Db, ctx: Ctx, id: number) {
 
 /** Articles (published) and holes take comments; fixed documents and bulletins do not. */
 export function commentable(db: Db, ctx: Ctx, postId: number): void {
-  const row = db.prepare("SELECT kind, status, author_id FROM posts WHERE id = ?").get(postId) as
+  const row = sql(db, "SELECT kind, status, author_id FROM posts WHERE id = ?").get(postId) as
     | { kind: string; status: string; author_id: number | null }
     | undefined;
   const open =
@@ -326,20 +364,17 @@ export function commentable(db: Db, ctx: Ctx, postId: number): void {
 
 export function comments(db: Db, ctx: Ctx, postId: number, parent: number) {
   commentable(db, ctx, postId);
-  if (
-    parent !== 0 &&
-    !db.prepare("SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)
-  ) {
+  if (parent !== 0 && !sql(db, "SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)) {
     throw notFound("评论不存在");
   }
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.content, c.date, c.user_id, u.display_name, u.pic,
+  // Each reply count is one look-up in comments_parent, so a list costs what its own rows cost.
+  const rows = sql(
+    db,
+    `SELECT c.id, c.content, c.date, c.user_id, u.display_name, u.pic,
          (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c.id) AS replies
        FROM comments c JOIN users u ON u.id = c.user_id
        WHERE c.post_id = ? AND c.parent_id = ? ORDER BY c.id`,
-    )
-    .all(postId, parent) as {
+  ).all(postId, parent) as {
     id: number;
     content: string;
     date: string;
@@ -360,7 +395,7 @@ export function comments(db: Db, ctx: Ctx, postId: number, parent: number) {
 }
 
 export function myPosts(db: Db, ctx: Ctx, userId: number, page: number) {
-  return posts(
+  return summaries(
     db,
     ctx,
     "p.kind = 'article' AND p.author_id = @me",
@@ -370,7 +405,7 @@ export function myPosts(db: Db, ctx: Ctx, userId: number, page: number) {
 }
 
 export function myHoles(db: Db, ctx: Ctx, userId: number, page: number) {
-  return posts(
+  return withBodies(
     db,
     ctx,
     "p.kind = 'hole' AND p.author_id = @me",
@@ -382,7 +417,7 @@ export function myHoles(db: Db, ctx: Ctx, userId: number, page: number) {
 /** Favourites come on one page, newest first: the client never asks for a second one. */
 export function myFavorites(db: Db, ctx: Ctx, userId: number, page: number) {
   if (page > 1) return [];
-  return posts(
+  return summaries(
     db,
     ctx,
     "p.id IN (SELECT post_id FROM favorites WHERE user_id = @me)",
@@ -400,10 +435,10 @@ const CLIENT_ADDRESS: Record<string, (id: number, title: string) => string> = {
 };
 
 export function webPage(db: Db, id: number): { title: string; html: string; app: string } | undefined {
-  const row = db
-    .prepare(
-      "SELECT kind, title, content, content_format FROM posts WHERE id = ? AND (kind != 'article' OR status = 'publish')",
-    )
-    .get(id) as { kind: string; title: string; content: string; content_format: "html" | "text" } | undefined;
+  const row = sql(
+    db,
+    `SELECT p.kind, p.title, x.content, p.content_format FROM posts p JOIN post_texts x ON x.post_id = p.id
+     WHERE p.id = ? AND (p.kind != 'article' OR p.status = 'publish')`,
+  ).get(id) as { kind: string; title: string; content: string; content_format: "html" | "text" } | undefined;
   return row && { title: row.title, html: bodyHtml(row), app: CLIENT_ADDRESS[row.kind](id, row.title) };
 }

@@ -106,14 +106,64 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX bind_codes_email ON bind_codes(email, created_at);
   `,
+  // Reply counts look comments up by parent; sessions go with their user and are purged by expiry.
+  `
+  CREATE INDEX comments_parent ON comments(parent_id);
+  CREATE TABLE sessions_v2 (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  INSERT INTO sessions_v2 (token_hash, user_id, created_at, expires_at)
+    SELECT s.token_hash, s.user_id, s.created_at, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_v2 RENAME TO sessions;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
+  // Bodies and search texts move out of posts: SQLite reads a row's columns in order, so every list
+  // that read a date or a count behind a long body walked the body's overflow pages to get there.
+  `
+  CREATE TABLE post_texts (
+    post_id INTEGER PRIMARY KEY REFERENCES posts(id),
+    content TEXT NOT NULL,
+    search_text TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO post_texts (post_id, content, search_text) SELECT id, content, search_text FROM posts;
+  ALTER TABLE posts DROP COLUMN content;
+  ALTER TABLE posts DROP COLUMN search_text;
+  CREATE INDEX posts_featured ON posts(kind, status, date DESC, id DESC) WHERE featured = 1;
+  CREATE INDEX posts_top ON posts(kind, status, date DESC, id DESC) WHERE top = 1;
+  `,
 ];
 
 export const DB_FILE = "ombrel.db";
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for a query text, prepared on its first use on this connection and kept. */
+export function sql(db: Db, text: string): Database.Statement {
+  let prepared = statements.get(db);
+  if (!prepared) {
+    prepared = new Map();
+    statements.set(db, prepared);
+  }
+  let statement = prepared.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    prepared.set(text, statement);
+  }
+  return statement;
+}
 
 export function openDb(dataDir: string): { db: Db; fresh: boolean } {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma("journal_mode = WAL");
+  // A write answered 200 must survive a power cut: FULL syncs the log at every commit, where the
+  // default for WAL (NORMAL) syncs only at checkpoints and may lose the last commits.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   const version = db.pragma("user_version", { simple: true }) as number;

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { TLSSocket } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Mail, smtpMailer, smtpSettingsFrom } from "./mail.ts";
-import { TestService } from "./test_support.ts";
+import { readMail, TestService } from "./test_support.ts";
 
 interface Session {
   lines: string[];
@@ -57,7 +57,7 @@ async function smtpPeer(behaviour: Behaviour): Promise<{ port: number; sessions:
           if (line === ".") {
             inData = false;
             say("250 queued");
-          } else session.data += `${line}\n`;
+          } else session.data += `${line.startsWith(".") ? line.slice(1) : line}\r\n`;
           continue;
         }
         session.lines.push(line);
@@ -65,6 +65,8 @@ async function smtpPeer(behaviour: Behaviour): Promise<{ port: number; sessions:
         if (verb === "EHLO") {
           if (behaviour.starttls && !session.tls) say("250-peer\r\n250-STARTTLS\r\n250 AUTH PLAIN");
           else say("250-peer\r\n250 AUTH PLAIN");
+        } else if (verb === "STARTTLS" && !behaviour.starttls) {
+          say("502 not implemented");
         } else if (verb === "STARTTLS") {
           say("220 go ahead");
           raw.removeAllListeners("data");
@@ -108,14 +110,19 @@ describe("SMTP delivery", () => {
     expect(Buffer.from(s.lines[auth].split(" ")[2], "base64").toString()).toBe("\0mailer\0p@ss");
     expect(s.lines).toContain("MAIL FROM:<no-reply@ombrel.app>");
     expect(s.lines).toContain("RCPT TO:<qing@example.com>");
-    expect(s.data).toContain(`Subject: =?UTF-8?B?${Buffer.from(mail.subject).toString("base64")}?=`);
-    expect(s.data).toContain("验证码是 123456\n..\n结束");
+    // The peer undoes dot-stuffing as a server does: a lone "." line of the text must arrive whole.
+    const received = readMail(s.data);
+    expect(received.headers).toMatch(/^To: qing@example\.com$/m);
+    expect([received.subject, received.text]).toEqual([mail.subject, mail.text]);
   });
 
-  it("never sends a password over a connection without TLS", async () => {
-    const peer = await smtpPeer({ starttls: false });
+  it.each([
+    ["a server that offers no TLS", false, /TLS/],
+    ["a server whose certificate cannot be verified", true, /certificate/],
+  ])("never sends the password to %s", async (_case, starttls, refusal) => {
+    const peer = await smtpPeer({ starttls });
     const settings = smtpSettingsFrom(`smtp://mailer:secret@127.0.0.1:${peer.port}`);
-    await expect(smtpMailer(settings).send(mail)).rejects.toThrow(/TLS/);
+    await expect(smtpMailer(settings).send(mail)).rejects.toThrow(refusal);
     peer.close();
     expect(peer.sessions[0].lines.some((l) => l.startsWith("AUTH"))).toBe(false);
   });

@@ -1,10 +1,19 @@
 import { startService } from "./app.ts";
 import { DEFAULT_FROM, smtpMailer, smtpSettingsFrom } from "./mail.ts";
+import { publicOriginFrom } from "./origin.ts";
 
 const env = process.env;
 const port = Number(env.PORT ?? 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${env.PORT}"`);
+  process.exit(1);
+}
+
+let publicOrigin: string | undefined;
+try {
+  publicOrigin = env.OMBREL_PUBLIC_ORIGIN ? publicOriginFrom(env.OMBREL_PUBLIC_ORIGIN) : undefined;
+} catch (err) {
+  console.error((err as Error).message);
   process.exit(1);
 }
 
@@ -17,6 +26,7 @@ try {
     demoPassword: env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026",
     clientDir: env.OMBREL_CLIENT_DIR || undefined,
     logger: env.OMBREL_LOG === "1",
+    publicOrigin,
     // Without SMTP settings mail goes to the outbox folder of the data directory.
     mailer: env.OMBREL_SMTP_URL
       ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, env.OMBREL_MAIL_FROM || DEFAULT_FROM))

@@ -1,7 +1,14 @@
+import { request } from "node:http";
+import { connect } from "node:net";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as account from "./account.ts";
 import { startService } from "./app.ts";
+import type { Db } from "./db.ts";
+import { BUCKET_CAPACITY, WriteLimiter } from "./limits.ts";
+import { GUARD_SETTINGS, LoginGuard } from "./login_guard.ts";
 import { insertPost } from "./seed.ts";
-import { type Answer, type Params, snapshot, TestService } from "./test_support.ts";
+import { type Answer, DEMO, type Params, snapshot, TestService } from "./test_support.ts";
 
 const ARTICLE = 11712;
 let s: TestService;
@@ -74,6 +81,48 @@ describe("user endpoints", () => {
     expect((await s.postBody("user-center/user-info/", {}, token)).code).toBe(401);
   });
 
+  it("refuses a removed user's token on every user endpoint and writes nothing", async () => {
+    const token = await s.login();
+    const db = s.db();
+    // Removed behind the service's back, as a hand-run statement with foreign keys off would.
+    db.pragma("foreign_keys = OFF");
+    db.prepare("DELETE FROM users WHERE login = 'demo'").run();
+    const before = snapshot(db);
+    for (const [path, call] of USER_ENDPOINTS) expect((await call(token)).code, path).toBe(401);
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+
+  it("ends sessions with their user and purges expired ones at the next login", async () => {
+    const ghost = await s.newUser("ghost");
+    await s.login();
+    const db = s.db();
+    const sessions = () => db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+    db.pragma("foreign_keys = ON");
+    db.prepare("DELETE FROM users WHERE login = 'ghost'").run();
+    expect(sessions()).toBe(1);
+    expect((await s.postBody("user-center/user-info/", {}, ghost)).code).toBe(401);
+    s.clock += 31 * 86400_000;
+    await s.login();
+    expect(sessions()).toBe(1);
+    db.close();
+  });
+
+  it.each<[string, (db: Db) => unknown]>([
+    ["a profile edit", (db) => account.updateProfile(db, 999_999, "display_name", "新名字")],
+    ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock)],
+    [
+      "an email code",
+      (db) => account.sendBindCode(db, { send: async () => {} }, 999_999, "a@example.com", s.clock),
+    ],
+  ])("%s for a user who is gone is refused, not reported as done", async (_case, write) => {
+    const db = s.db();
+    const before = snapshot(db);
+    await expect(async () => write(db)).rejects.toMatchObject({ code: 401 });
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+
   it("stores only the hash of a session token", async () => {
     const token = await s.login();
     const db = s.db();
@@ -122,17 +171,194 @@ describe("registration and login", () => {
     expect(await s.login("alice@example.com", "secret-99")).not.toBe(token);
     expect((await s.postQuery("user/login/", { user_name: "alice", user_pwd: "secret-98" })).code).toBe(401);
   });
+});
 
-  it("slows down password guessing on one name", async () => {
-    for (let i = 0; i < 10; i++)
-      await s.postQuery("user/login/", { user_name: "demo", user_pwd: `guess-${i}` });
-    expect((await s.postQuery("user/login/", { user_name: "demo", user_pwd: "demo-pass-123" })).code).toBe(
-      429,
+describe("login guard", () => {
+  const GUESSER = "10.0.0.66";
+  const attempt = async (password: string, address: string, name = DEMO.user) =>
+    (await s.call("POST", "user/login/", { query: { user_name: name, user_pwd: password }, address })).code;
+
+  it("does not lock the owner out at another address after a guesser's failures", async () => {
+    const guesses = [];
+    for (let i = 0; i < 30; i++) guesses.push(await attempt(`guess-${i}`, GUESSER));
+    expect(guesses).toEqual([...Array(5).fill(401), ...Array(25).fill(429)]);
+    // While the guesser waits, even the right password gets it nowhere.
+    expect(await attempt(DEMO.password, GUESSER)).toBe(429);
+    expect(await attempt(DEMO.password, "10.0.0.7")).toBe(200);
+  });
+
+  it("doubles the guesser's wait with every failure past the free ones", async () => {
+    for (let i = 0; i < 5; i++) await attempt("wrong-pass", GUESSER);
+    for (const wait of [1000, 2000, 4000, 8000]) {
+      s.clock += wait - 1;
+      expect(await attempt("wrong-pass", GUESSER)).toBe(429);
+      s.clock += 1;
+      expect(await attempt("wrong-pass", GUESSER)).toBe(401);
+    }
+    s.clock += 60 * 60_000;
+    expect(await attempt(DEMO.password, GUESSER)).toBe(200);
+  });
+
+  it("slows an address that tries many names, and only that address", async () => {
+    const codes = [];
+    for (let i = 0; i < 21; i++) codes.push(await attempt("wrong-pass", GUESSER, `nobody${i}`));
+    expect(codes).toEqual([...Array(20).fill(401), 429]);
+    expect(await attempt("wrong-pass", "10.0.0.7", "nobody0")).toBe(401);
+  });
+
+  it("counts the name and the email of one account together", async () => {
+    const db = s.db();
+    db.prepare("UPDATE users SET email = 'demo@example.com' WHERE login = 'demo'").run();
+    db.close();
+    const codes = [];
+    for (let i = 0; i < 6; i++)
+      codes.push(await attempt("wrong-pass", GUESSER, i % 2 ? "DEMO@example.com" : "Demo"));
+    expect(codes).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it("takes as long for an unknown name as for a known one", async () => {
+    const time = async (name: string, address: string) => {
+      const start = performance.now();
+      await attempt("wrong-pass", address, name);
+      return performance.now() - start;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      known.push(await time(DEMO.user, `10.9.${i}.1`));
+      unknown.push(await time(`nobody${i}`, `10.9.${i}.1`));
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
+    expect(median(unknown) / median(known)).toBeGreaterThan(0.5);
+  });
+
+  it("keeps its memory bounded however many names and addresses fail, as do the write limits", () => {
+    const guard = new LoginGuard();
+    const limiter = new WriteLimiter();
+    for (let i = 0; i < 103_000; i++) {
+      const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+      guard.begin(`name${i}`, address, 0);
+      limiter.take("comment", i, address, 0);
+    }
+    expect(guard.size).toBeLessThanOrEqual(2 * GUARD_SETTINGS.capacity);
+    expect(limiter.size).toBeLessThanOrEqual(BUCKET_CAPACITY);
+  });
+});
+
+describe("write limits", () => {
+  const rows = (table: string) => {
+    const db = s.db();
+    const n = db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    db.close();
+    return n;
+  };
+  const comment = (token: string, address?: string) =>
+    s.call("POST", "user-post/insert-comments/", {
+      body: { post_id: ARTICLE, text: "一条刷屏的评论内容", parent: 0 },
+      token,
+      address,
+    });
+
+  it.each<[string, string, (t: string, i: number) => Promise<Answer>, number, RegExp]>([
+    ["comments", "comments", (t) => comment(t), 5, /^评论过于频繁，请\d+秒后再试$/],
+    [
+      "holes",
+      "posts",
+      (t, i) =>
+        s.postBody("user-post/add-hole/", { hole_title: `第${i}条`, hole_text: "内容", hole_tag: "碎片" }, t),
+      3,
+      /^发布过于频繁，请\d+秒后再试$/,
+    ],
+    [
+      "articles",
+      "posts",
+      (t, i) => s.postBody("user-post/add-post/", { post_title: `第${i}篇`, post_content: "内容" }, t),
+      3,
+      /^投稿过于频繁，请\d+分钟后再试$/,
+    ],
+  ])(
+    "cuts a flood of %s by one account off with 429, storing no more",
+    async (_kind, table, write, burst, msg) => {
+      const t = await s.login();
+      const before = rows(table);
+      const answers = [];
+      for (let i = 0; i < 20; i++) answers.push(await write(t, i));
+      expect(answers.map((a) => a.code)).toEqual([...Array(burst).fill(200), ...Array(20 - burst).fill(429)]);
+      expect(answers[burst].msg).toMatch(msg);
+      expect(rows(table)).toBe(before + burst);
+      expect((await s.get("home/get-comments", { post_id: ARTICLE })).code).toBe(200);
+    },
+  );
+
+  it("refills an account's comments in time, and keeps accounts and addresses apart", async () => {
+    const [a, b] = [await s.login(), await s.newUser("bob")];
+    for (let i = 0; i < 5; i++) await comment(a);
+    expect((await comment(a)).code).toBe(429);
+    expect((await comment(b)).code).toBe(200);
+    s.clock += 10_000;
+    expect([(await comment(a)).code, (await comment(a)).code]).toEqual([200, 429]);
+    // Many accounts behind one address share that address's wider bucket of 30.
+    const crowd = [];
+    for (let i = 0; i < 7; i++) crowd.push(await s.newUser(`reader${i}`, `10.2.0.${i}`));
+    const codes = [];
+    for (const t of crowd) for (let i = 0; i < 5; i++) codes.push((await comment(t, "10.3.0.1")).code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    expect(codes.slice(30)).toEqual([429, 429, 429, 429, 429]);
+  });
+
+  it("cuts registrations from one address off after five, not those from another", async () => {
+    const register = async (name: string, address: string) => {
+      const query = { user_name: name, user_pwd: "secret-99", cr_user_pwd: "secret-99" };
+      return (await s.call("POST", "user/reg", { query, address })).msg;
+    };
+    const before = rows("users");
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await register(`flood${i}`, "10.4.0.1"));
+    expect(answers.filter((m) => m === "注册成功，请登录")).toHaveLength(5);
+    expect(answers.slice(5)).toEqual([
+      expect.stringMatching(/^注册过于频繁/),
+      expect.stringMatching(/^注册过于频繁/),
+    ]);
+    expect(await register("another", "10.4.0.2")).toBe("注册成功，请登录");
+    expect(rows("users")).toBe(before + 6);
+  });
+});
+
+describe("kept answers", () => {
+  interface Card {
+    postId: number;
+    postTitle: string;
+    postCommentCount: number;
+  }
+  const home = async (t?: string) => (await s.get("home/get-home/", {}, t)).data as Card[];
+  const post = async (t?: string) =>
+    (
+      (await s.get("home/get-post/", { post_id: ARTICLE }, t)).data as {
+        post: { views: number; like: number; user_like: boolean };
+      }
+    ).post;
+
+  it("follow writes made through the service and by other connections", async () => {
+    const t = await s.login();
+    const [card] = await home();
+    const comment = { post_id: card.postId, text: "首页也该看到这条评论", parent: 0 };
+    expect((await s.postBody("user-post/insert-comments/", comment, t)).code).toBe(200);
+    expect((await home()).find((c) => c.postId === card.postId)?.postCommentCount).toBe(
+      card.postCommentCount + 1,
     );
-    s.clock += 16 * 60_000;
-    expect((await s.postQuery("user/login/", { user_name: "demo", user_pwd: "demo-pass-123" })).code).toBe(
-      200,
-    );
+    const db = s.db();
+    db.prepare("UPDATE posts SET title = '改过的标题' WHERE id = ?").run(card.postId);
+    db.close();
+    expect((await home()).find((c) => c.postId === card.postId)?.postTitle).toBe("改过的标题");
+  });
+
+  it("count every view of an article and show each reader their own like", async () => {
+    const t = await s.login();
+    const first = await post();
+    expect((await post()).views).toBe(first.views + 1);
+    expect((await s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, t)).code).toBe(200);
+    expect(await post(t)).toMatchObject({ views: first.views + 2, like: first.like + 1, user_like: true });
+    expect(await post()).toMatchObject({ views: first.views + 3, like: first.like + 1, user_like: false });
   });
 });
 
@@ -152,6 +378,17 @@ describe("likes and favourites", () => {
     expect(await likes(b)).toMatchObject({ like: start + 1, user_like: false });
     expect((await s.postQuery("user-post/user-like-d/", { post_id: ARTICLE }, b)).code).toBe(200);
     expect((await likes(b)).like).toBe(start + 2);
+  });
+
+  it("counts every read of an article and has stored the counts when it stops", async () => {
+    const views = async () =>
+      ((await s.get("home/get-post/", { post_id: ARTICLE })).data as { post: { views: number } }).post.views;
+    const first = await views();
+    expect([await views(), await views()]).toEqual([first + 1, first + 2]);
+    await s.app.close();
+    const db = s.db();
+    expect(db.prepare("SELECT views FROM posts WHERE id = ?").pluck().get(ARTICLE)).toBe(first + 2);
+    db.close();
   });
 
   it("adds a favourite once, lists it on page 1 only, and removes it", async () => {
@@ -223,6 +460,33 @@ describe("comments", () => {
     db.close();
   });
 
+  it("answers a comment list as fast beside 100,000 comments on other items as beside none", async () => {
+    const db = s.db();
+    const add = db.prepare(
+      "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, 0, 1, ?, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 8; i++) add.run(ARTICLE, `第${i}条评论`, new Date(s.clock).toISOString());
+    })();
+    const others = db.prepare("SELECT id FROM posts WHERE kind = 'hole'").pluck().all() as number[];
+    const median = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        const start = performance.now();
+        await s.get("home/get-comments", { post_id: ARTICLE });
+        times.push(performance.now() - start);
+      }
+      return times.sort((x, y) => x - y)[12];
+    };
+    const alone = await median();
+    db.transaction(() => {
+      for (let i = 0; i < 100_000; i++)
+        add.run(others[i % others.length], "别处的评论", new Date(s.clock).toISOString());
+    })();
+    db.close();
+    expect((await median()) / alone).toBeLessThan(3);
+  });
+
   it("seeds threads at least four levels deep", async () => {
     let parent = 0;
     let depth = 0;
@@ -287,6 +551,8 @@ describe("paging", () => {
     };
     const seen: number[][] = [];
     for (let i = 1; i <= 16; i++) {
+      // Spaced as one writer's submissions are allowed to be.
+      s.clock += 10 * 60_000;
       await s.postBody(
         "user-post/add-hole/",
         { hole_title: `第${i}条`, hole_text: "内容", hole_tag: "灵感" },
@@ -443,6 +709,27 @@ describe("a write that fails half-way leaves nothing behind", () => {
   });
 });
 
+describe("writes sent side by side", () => {
+  it("keep each its own outcome: a refused one rolls back alone, the rest are stored", async () => {
+    const t = await s.login();
+    const db = s.db();
+    const ids = db
+      .prepare("SELECT id FROM posts WHERE kind = 'article' AND status = 'publish' LIMIT 8")
+      .pluck()
+      .all() as number[];
+    const likes = () => [
+      db.prepare("SELECT COUNT(*) FROM likes").pluck().get() as number,
+      db.prepare("SELECT SUM(likes) FROM posts").pluck().get() as number,
+    ];
+    const [rows, counters] = likes();
+    const like = (id: number) => s.postQuery("user-post/user-like-d/", { post_id: id }, t);
+    const answers = await Promise.all([...ids.map(like), like(ids[0]), like(999_999), like(ids[1])]);
+    expect(answers.map((a) => a.code)).toEqual([...ids.map(() => 200), 409, 404, 409]);
+    expect(likes()).toEqual([rows + ids.length, counters + ids.length]);
+    db.close();
+  });
+});
+
 describe("hostile input", () => {
   const long = "长".repeat(30_000);
   const cases: [string, (t: string) => Promise<Answer>][] = [
@@ -565,6 +852,47 @@ describe("hostile input", () => {
     db.close();
   });
 
+  it.each<[string, string, string | Buffer]>([
+    [
+      "a lone surrogate escaped in a JSON body",
+      "/tessel-api/user-post/insert-comments/",
+      `{"post_id":${ARTICLE},"text":"半个字符\\ud800在这里","parent":0}`,
+    ],
+    [
+      "bytes that are no UTF-8 in a JSON body",
+      "/tessel-api/user-post/add-hole/",
+      Buffer.concat([
+        Buffer.from('{"hole_title":"标题","hole_text":"坏'),
+        Buffer.from([0xc3, 0x28, 0xff]),
+        Buffer.from('字节","hole_tag":"碎片"}'),
+      ]),
+    ],
+    [
+      "an escaped lone surrogate in a query string",
+      "/tessel-api/user-post/update-user-info/?update_key=display_name&update_val=a%ED%A0%80b",
+      "",
+    ],
+    [
+      "a bad escape in a query string",
+      "/tessel-api/user-post/update-user-info/?update_key=description&update_val=100%",
+      "",
+    ],
+  ])("%s is refused with 400 and nothing is stored", async (_case, url, payload) => {
+    const token = await s.login();
+    const db = s.db();
+    const before = snapshot(db);
+    const res = await s.app.inject({
+      method: "POST",
+      url,
+      payload,
+      headers: { token, ...(payload === "" ? {} : { "content-type": "application/json" }) },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    expect(snapshot(db)).toEqual(before);
+    db.close();
+  });
+
   it("stores markup in every text field as typed and serves it escaped", async () => {
     const t = await s.login();
     const evil = `<script>alert(1)</script><img onerror=a>`;
@@ -628,6 +956,88 @@ describe("transport", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^application\/json/);
     expect(res.json().code).toBe(code);
+  });
+
+  it.each<[string, Buffer]>([
+    [
+      "a bad percent-escape in the path",
+      Buffer.from("GET /tessel-api/home/get-post/%E0%A4%A?post_id=1 HTTP/1.1\r\n"),
+    ],
+    ["a query over 16 kB", Buffer.from(`GET /tessel-api/home/s?s=${"%E9%95%BF".repeat(2000)} HTTP/1.1\r\n`)],
+    ["bytes that are no URL", Buffer.from("GET /tessel-api/home/s?s=\xe9\xff HTTP/1.1\r\n", "latin1")],
+  ])("answers %s with an HTTP 200 envelope", async (_case, requestLine) => {
+    const svc = await startService({ dataDir: join(s.dir, "live"), port: 0 });
+    try {
+      const port = Number(new URL(svc.origin).port);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, "127.0.0.1", () => {
+          socket.write(
+            Buffer.concat([requestLine, Buffer.from("Host: 127.0.0.1\r\nConnection: close\r\n\r\n")]),
+          );
+        });
+        let text = "";
+        socket.on("data", (d) => {
+          text += d.toString("utf8");
+        });
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+      });
+      const [head, body] = answer.split("\r\n\r\n");
+      expect(head).toMatch(/^HTTP\/1\.1 200 /);
+      expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
+      expect(JSON.parse(body)).toEqual({ code: 400, msg: expect.stringMatching(/^请求/) });
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it("sends nosniff with every answer and a policy that runs no script with the article page", async () => {
+    for (const url of [
+      "/tessel-api/home/get-home/",
+      "/tessel-api/home/nothing",
+      "/tessel-api/home/get-post/%E0%A4%A",
+      "/media/covers/11712.svg",
+      "/media/covers/x.png",
+      "/p/11712",
+      "/nothing",
+    ]) {
+      const res = await s.app.inject({ url });
+      expect(res.headers["x-content-type-options"], url).toBe("nosniff");
+    }
+    for (const url of ["/p/11712", "/p/999999"]) {
+      const policy = String((await s.app.inject({ url })).headers["content-security-policy"]);
+      expect(policy).toMatch(/(^|; )default-src 'none'(;|$)/);
+      expect(policy).not.toMatch(/script-src|unsafe-/);
+    }
+  });
+
+  it("builds links from the configured public origin or the address reached, never a forged Host", async () => {
+    const urlsOf = (body: string) => body.match(/https?:\/\/[^"]+/g) ?? [];
+    const configured = new TestService({ publicOrigin: "https://ombrel.example" });
+    const svc = await startService({ dataDir: join(s.dir, "live"), port: 0 });
+    try {
+      const home = await configured.app.inject({
+        url: "/tessel-api/home/get-home/",
+        headers: { host: "127.0.0.1:5555" },
+      });
+      expect(urlsOf(home.body).every((u) => u.startsWith("https://ombrel.example/"))).toBe(true);
+      const forged = await new Promise<string>((resolve, reject) => {
+        const req = request(`${svc.baseUrl}home/get-home/`, { headers: { host: "evil.example" } }, (res) => {
+          let text = "";
+          res.on("data", (d) => {
+            text += d;
+          });
+          res.on("end", () => resolve(text));
+        });
+        req.on("error", reject);
+        req.end();
+      });
+      expect(urlsOf(forged).length).toBeGreaterThan(5);
+      expect(urlsOf(forged).every((u) => u.startsWith(`${svc.origin}/`))).toBe(true);
+    } finally {
+      await configured.close();
+      await svc.close();
+    }
   });
 
   it("builds image URLs from the request's host and serves them", async () => {

@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync } from "node:crypto";
-import type { Db } from "./db.ts";
+import { type Db, sql } from "./db.ts";
 import { cleanHtml, escapeHtml, plainText } from "./html.ts";
 import { DEFAULT_AVATAR } from "./images.ts";
 import { BULLETINS, DOCUMENTS } from "./seed_documents.ts";
@@ -118,35 +118,33 @@ export function insertPost(db: Db, p: PostInsert): number {
   const content = p.format === "html" ? cleanHtml(p.content) : p.content;
   const search = `${p.title} ${p.format === "html" ? plainText(content) : content}`;
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO posts (id, kind, author_id, title, content, content_format, search_text, excerpt, cover, copyright,
+    sql(
+      db,
+      `INSERT INTO posts (id, kind, author_id, title, content_format, excerpt, cover, copyright,
            tag_id, status, date, views, likes, favorites, featured, top)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        p.id ?? null,
-        p.kind,
-        p.authorId,
-        p.title,
-        content,
-        p.format,
-        search,
-        p.excerpt ?? "",
-        p.cover ?? "",
-        p.copyright ? cleanHtml(p.copyright) : "",
-        p.tagId ?? null,
-        p.status ?? "publish",
-        p.date,
-        p.views ?? 0,
-        p.likes ?? 0,
-        p.favorites ?? 0,
-        p.featured ?? 0,
-        p.top ?? 0,
-      ).lastInsertRowid,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      p.id ?? null,
+      p.kind,
+      p.authorId,
+      p.title,
+      p.format,
+      p.excerpt ?? "",
+      p.cover ?? "",
+      p.copyright ? cleanHtml(p.copyright) : "",
+      p.tagId ?? null,
+      p.status ?? "publish",
+      p.date,
+      p.views ?? 0,
+      p.likes ?? 0,
+      p.favorites ?? 0,
+      p.featured ?? 0,
+      p.top ?? 0,
+    ).lastInsertRowid,
   );
+  sql(db, "INSERT INTO post_texts (post_id, content, search_text) VALUES (?, ?, ?)").run(id, content, search);
   if (p.kind === "article" && !p.cover) {
-    db.prepare("UPDATE posts SET cover = ? WHERE id = ?").run(`media/covers/${id}.svg`, id);
+    sql(db, "UPDATE posts SET cover = ? WHERE id = ?").run(`media/covers/${id}.svg`, id);
   }
   return id;
 }

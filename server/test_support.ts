@@ -36,13 +36,14 @@ export class TestService {
   async call(
     method: "GET" | "POST",
     path: string,
-    opts: { query?: Params; body?: unknown; token?: string } = {},
+    opts: { query?: Params; body?: unknown; token?: string; address?: string } = {},
   ): Promise<Answer> {
     const query = Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)]));
     const res = await this.app.inject({
       method,
       url: `/tessel-api/${path}`,
       query,
+      ...(opts.address ? { remoteAddress: opts.address } : {}),
       headers: {
         token: opts.token ?? "",
         host: "127.0.0.1:8787",
@@ -68,20 +69,22 @@ export class TestService {
     return this.call("POST", path, { body, token });
   }
 
-  async login(user = DEMO.user, password = DEMO.password): Promise<string> {
-    const a = await this.postQuery("user/login/", { user_name: user, user_pwd: password });
+  async login(user = DEMO.user, password = DEMO.password, address?: string): Promise<string> {
+    const a = await this.call("POST", "user/login/", {
+      query: { user_name: user, user_pwd: password },
+      address,
+    });
     if (a.code !== 200) throw new Error(`login failed: ${a.msg}`);
     return (a.data as { token: string }).token;
   }
 
-  async newUser(name: string): Promise<string> {
-    const a = await this.postQuery("user/reg", {
-      user_name: name,
-      user_pwd: "secret-99",
-      cr_user_pwd: "secret-99",
+  async newUser(name: string, address?: string): Promise<string> {
+    const a = await this.call("POST", "user/reg", {
+      query: { user_name: name, user_pwd: "secret-99", cr_user_pwd: "secret-99" },
+      address,
     });
     if (a.code !== 200) throw new Error(`registration failed: ${a.msg}`);
-    return this.login(name, "secret-99");
+    return this.login(name, "secret-99", address);
   }
 
   /** A second connection to the same file, for arranging fixtures and reading what was stored. */
@@ -89,11 +92,15 @@ export class TestService {
     return new Database(join(this.dir, DB_FILE));
   }
 
+  /** The outbox's messages as a person reads them: headers, then the decoded text. */
   outbox(): string[] {
     const dir = join(this.dir, "outbox");
     return readdirSync(dir)
       .sort()
-      .map((f) => readFileSync(join(dir, f), "utf8"));
+      .map((f) => {
+        const { headers, text } = readMail(readFileSync(join(dir, f), "utf8"));
+        return `${headers}\r\n\r\n${text}`;
+      });
   }
 
   async close(): Promise<void> {
@@ -115,4 +122,39 @@ export function snapshot(db: Database.Database): Record<string, unknown> {
     .prepare("SELECT SUM(likes) AS l, SUM(favorites) AS f, SUM(comments) AS c FROM posts")
     .get();
   return { counts, profiles, counters };
+}
+
+const qpBytes = (text: string): Buffer =>
+  Buffer.from(
+    text.replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
+    "latin1",
+  );
+
+const ENCODED_WORD = /=\?utf-8\?([bq])\?([^?]*)\?=/gi;
+
+/** A header value with its encoded words decoded; a run of words is one text, split anywhere. */
+function decodeWords(value: string): string {
+  return value.replace(/\?=\s+=\?/g, "?==?").replace(/(?:=\?utf-8\?[bq]\?[^?]*\?=)+/gi, (run) => {
+    const parts = [...run.matchAll(ENCODED_WORD)].map(([, kind, data]) =>
+      kind.toLowerCase() === "b" ? Buffer.from(data, "base64") : qpBytes(data.replace(/_/g, " ")),
+    );
+    return Buffer.concat(parts).toString("utf8");
+  });
+}
+
+/** Reads a message as sent: unfolded headers with the subject decoded, and the body's text. */
+export function readMail(raw: string): { headers: string; subject: string; text: string } {
+  const at = raw.indexOf("\r\n\r\n");
+  const head = raw.slice(0, at).replace(/\r\n[ \t]+/g, " ");
+  const body = raw.slice(at + 4);
+  const encoding = /^Content-Transfer-Encoding: *(\S+)/im.exec(head)?.[1].toLowerCase();
+  const text =
+    encoding === "quoted-printable"
+      ? qpBytes(body.replace(/=\r\n/g, "")).toString("utf8")
+      : encoding === "base64"
+        ? Buffer.from(body, "base64").toString("utf8")
+        : body;
+  const subject = decodeWords(/^Subject: *(.*)$/im.exec(head)?.[1] ?? "");
+  const headers = head.replace(/^Subject: *.*$/im, `Subject: ${subject}`);
+  return { headers, subject, text: text.replace(/\r\n/g, "\n").replace(/\n$/, "") };
 }

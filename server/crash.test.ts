@@ -1,0 +1,127 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { afterAll, expect, it } from "vitest";
+import { buildServer } from "./app.ts";
+import { createSession, sha256 } from "./auth.ts";
+import { DB_FILE } from "./db.ts";
+
+const dir = mkdtempSync(join(tmpdir(), "ombrel-crash-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The service as `npm run service` starts it, on a free port, answering once it prints its URL. */
+function start(): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(new URL("main.ts", import.meta.url))],
+    {
+      env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: dir, OMBREL_LOG: "" },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /Ombrel service: (\S+)/.exec(out)?.[1];
+      if (url) resolve({ child, baseUrl: url });
+    });
+    child.once("exit", (code) => reject(new Error(`service exited with ${code} before it answered`)));
+  });
+}
+
+const stopped = (child: ChildProcess) => new Promise((resolve) => child.once("exit", resolve));
+
+const totals = (db: Database.Database) =>
+  db
+    .prepare(
+      "SELECT (SELECT COUNT(*) FROM likes) AS likes, (SELECT SUM(likes) FROM posts) AS counted, (SELECT COUNT(*) FROM favorites) AS favorites",
+    )
+    .get() as { likes: number; counted: number; favorites: number };
+
+it("keeps every write it answered 200 when killed mid-load, and the database stays whole", async () => {
+  const seeding = buildServer({ dataDir: dir, scryptCost: 1024 });
+  await seeding.close();
+  const db = new Database(join(dir, DB_FILE));
+  const articles = db
+    .prepare("SELECT id FROM posts WHERE kind = 'article' AND status = 'publish'")
+    .pluck()
+    .all() as number[];
+  const tokens = db.transaction(() =>
+    Array.from({ length: 12 }, (_, i) => {
+      const user = db
+        .prepare(
+          "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, '!', ?, '', ?)",
+        )
+        .run(`reader${i}`, `读者${i}`, new Date().toISOString()).lastInsertRowid;
+      return createSession(db, Number(user), Date.now());
+    }),
+  )();
+  const before = totals(db);
+  db.close();
+
+  const writes = tokens.flatMap((token) =>
+    articles.flatMap((post) => [
+      { token, path: `user-post/user-like-d/?post_id=${post}`, post, kind: "like" },
+      { token, path: `user-post/add-user-favorite/?post_id=${post}`, post, kind: "favorite" },
+    ]),
+  );
+  const { child, baseUrl } = await start();
+  const answered: typeof writes = [];
+  const gone = stopped(child);
+  let next = 0;
+  const worker = async () => {
+    while (next < writes.length && child.exitCode === null && child.signalCode === null) {
+      const write = writes[next++];
+      if (answered.length === 300) child.kill("SIGKILL");
+      try {
+        const res = await fetch(baseUrl + write.path, { method: "POST", headers: { token: write.token } });
+        if (((await res.json()) as { code: number }).code === 200) answered.push(write);
+      } catch {
+        // Cut off by the kill: never answered, so nothing is promised.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 24 }, worker));
+  await gone;
+  expect(answered.length).toBeGreaterThanOrEqual(300);
+  expect(answered.length).toBeLessThan(writes.length);
+
+  const again = await start();
+  try {
+    const check = new Database(join(dir, DB_FILE));
+    try {
+      expect(check.pragma("integrity_check", { simple: true })).toBe("ok");
+      const userOf = check.prepare("SELECT user_id FROM sessions WHERE token_hash = ?").pluck();
+      const stored = new Set(
+        check
+          .prepare(
+            "SELECT 'like ' || user_id || ' ' || post_id FROM likes UNION ALL SELECT 'favorite ' || user_id || ' ' || post_id FROM favorites",
+          )
+          .pluck()
+          .all() as string[],
+      );
+      const missing = answered.filter(
+        (w) => !stored.has(`${w.kind} ${userOf.get(sha256(w.token))} ${w.post}`),
+      );
+      expect(missing).toEqual([]);
+      // A like and its counter are written in one transaction: both survived or neither did.
+      const after = totals(check);
+      expect(after.counted - before.counted).toBe(after.likes - before.likes);
+      expect(after.likes + after.favorites).toBeGreaterThanOrEqual(
+        before.likes + before.favorites + answered.length,
+      );
+    } finally {
+      check.close();
+    }
+    const read = await fetch(`${again.baseUrl}home/get-post/?post_id=${articles[0]}`);
+    expect(((await read.json()) as { code: number }).code).toBe(200);
+  } finally {
+    const exited = stopped(again.child);
+    again.child.kill("SIGTERM");
+    await exited;
+  }
+}, 60_000);
