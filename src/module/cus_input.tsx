@@ -1,13 +1,35 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
+type Source = "typed" | "set";
+
+/** A text box grows with its text; the box around it scrolls once it is full. */
+function fitHeight(el: HTMLTextAreaElement): void {
+  el.style.height = "auto";
+  el.style.height = `${el.scrollHeight}px`;
+}
+
 /** Holds the text of a field; the screen owns it for its whole life and reads `text` when it needs it. */
 export class TextController {
+  private readonly listeners = new Set<(text: string, source: Source) => void>();
+
   constructor(public text = "") {}
 
+  /** Changes the text; a field showing it follows unless the change came from typing into it. */
+  set(text: string, source: Source = "set"): void {
+    if (text === this.text) return;
+    this.text = text;
+    for (const l of this.listeners) l(text, source);
+  }
+
   clear(): void {
-    this.text = "";
+    this.set("");
+  }
+
+  listen(l: (text: string, source: Source) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
   }
 }
 
@@ -45,6 +67,18 @@ export function CusInput({
 }: CusInputProps) {
   const s = useScreen();
   const theme = useTheme();
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // A text put in by the screen (a kept draft, say) shows in the field; typing already does.
+  useEffect(
+    () =>
+      controller.listen((text, source) => {
+        const el = field.current;
+        if (source === "typed" || !el) return;
+        el.value = text;
+        if (el instanceof HTMLTextAreaElement) fitHeight(el);
+      }),
+    [controller],
+  );
   const edge = theme.contrast.controlBorder;
   // Browsers differ in whether the end of a composition also fires a change; the text is reported once.
   const reported = useRef(controller.text);
@@ -63,6 +97,7 @@ export function CusInput({
   if (multiline && !obscure) {
     return (
       <textarea
+        ref={field}
         className="om-input"
         defaultValue={controller.text}
         placeholder={hint}
@@ -70,9 +105,8 @@ export function CusInput({
         disabled={!enabled}
         rows={1}
         onChange={(e) => {
-          controller.text = e.target.value;
-          e.target.style.height = "auto";
-          e.target.style.height = `${e.target.scrollHeight}px`;
+          controller.set(e.target.value, "typed");
+          fitHeight(e.target);
         }}
         // At least as tall as the box it sits in, so a tap anywhere in the box lands in the field.
         style={{ ...style, display: "block", minHeight: "100%" }}
@@ -81,6 +115,7 @@ export function CusInput({
   }
   return (
     <input
+      ref={field}
       className="om-input"
       type={obscure ? "password" : "text"}
       enterKeyHint="done"
@@ -90,7 +125,7 @@ export function CusInput({
       disabled={!enabled}
       autoComplete={obscure ? "current-password" : undefined}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.set(e.target.value, "typed");
         if (!(e.nativeEvent as InputEvent).isComposing) report(e.target.value);
       }}
       onCompositionEnd={(e) => report(e.currentTarget.value)}
