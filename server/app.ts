@@ -1,9 +1,9 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import * as account from "./account.ts";
 import { requireUser, sessionUser } from "./auth.ts";
+import { compressAnswers } from "./compression.ts";
 import * as content from "./content.ts";
 import { openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
@@ -21,6 +21,7 @@ import {
   queryText,
 } from "./params.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
+import { serveClient } from "./static_files.ts";
 
 export interface ServiceOptions {
   dataDir: string;
@@ -409,6 +410,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   app.addHook("onClose", async () => {
     db.close();
   });
+  compressAnswers(app);
 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
@@ -480,7 +482,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
   if (clientDir && existsSync(join(clientDir, "index.html"))) {
-    app.register(fastifyStatic, { root: clientDir, prefix: "/", wildcard: false });
+    serveClient(app, clientDir);
   }
 
   app.setNotFoundHandler((req, reply) => {
