@@ -53,7 +53,13 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: not a control; a mouse drag that starts on the picture would drag the image itself and never reach the carousel or the pull-to-refresh
     <div
       onDragStart={(e) => e.preventDefault()}
-      style={{ transform: centred ? "none" : "scale(0.9)", transition: "transform 200ms" }}
+      style={{
+        transform: centred ? "none" : "scale(0.9)",
+        transition: "transform 200ms",
+        // Cards away from the screen are not laid out, so their text fetches no font slices yet.
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${height}px`,
+      }}
     >
       <CusPullLoad onRefresh={onRefresh}>
         <div style={{ padding: `${CARD_GAP}px ${s.width(15)}px` }}>
