@@ -1,5 +1,4 @@
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { Negotiator } from "@fastify/accept-negotiator";
 import type { FastifyInstance } from "fastify";
 
@@ -8,17 +7,19 @@ const THRESHOLD = 1024;
 const TEXTUAL = /^(application\/json|text\/|image\/svg\+xml)/;
 
 const encodings = new Negotiator({ supportedValues: ["br", "gzip"], cache: new Map() });
+// In line rather than on the thread pool: a few milliseconds even for the largest answer, while an
+// answer handed to the pool waits behind whatever slow request the event loop takes up next.
 const packers = {
   // A fast brotli level: this runs on every large answer, where the strongest level costs more
   // time than the bytes it saves.
   br: (data: Buffer | string) =>
-    promisify(brotliCompress)(data, {
+    brotliCompressSync(data, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 4,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       },
     }),
-  gzip: (data: Buffer | string) => promisify(gzip)(data, { level: 6 }),
+  gzip: (data: Buffer | string) => gzipSync(data, { level: 6 }),
 };
 
 /**
