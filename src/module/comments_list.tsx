@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { openRoute, routes } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
@@ -20,7 +21,8 @@ export interface CusCommentListProps {
   push: boolean;
 }
 
-export function CusCommentList(p: CusCommentListProps) {
+/** Memoised: a virtualised list hands the same texts again on every scroll step. */
+export const CusCommentList = memo(function CusCommentList(p: CusCommentListProps) {
   const theme = useTheme();
   const { H2, ButtonText } = theme.text;
   const openThread = () =>
@@ -56,4 +58,4 @@ export function CusCommentList(p: CusCommentListProps) {
       </CusContainer>
     </InkWell>
   );
-}
+});
