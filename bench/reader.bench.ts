@@ -155,7 +155,6 @@ async function scrollFrames(
   try {
     await card(page, title).dispatchEvent("click");
     await page.getByText(`评论(${comments})`).waitFor();
-    await page.locator('[data-screen="top"] [data-item-index="0"]').waitFor();
     await page.locator('[data-screen="leaving"]').waitFor({ state: "detached" });
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);

@@ -1,7 +1,6 @@
 import { Share } from "@capacitor/share";
 import Badge from "antd-mobile/es/components/badge";
 import { useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { TesselCommon } from "../../common/common.ts";
 import {
   bookmark,
@@ -31,6 +30,7 @@ import { CusImgRowList } from "../../module/cus_img_row.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
+import { LazyList } from "../../module/lazy_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { HttpManager } from "../../net/http_manager.ts";
@@ -215,10 +215,10 @@ export function ReadPage({ postId }: ReadPageProps) {
     const list = comments.answer?.data ?? [];
     if (!scroller || list.length === 0) return null;
     return (
-      <Virtuoso
-        customScrollParent={scroller}
-        totalCount={commentCount}
-        itemContent={(i) => {
+      <LazyList
+        scroller={scroller}
+        count={commentCount}
+        item={(i) => {
           const c = list[i];
           return (
             <CusCommentList

@@ -1,0 +1,136 @@
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+
+export interface LazyListProps {
+  /** The element that scrolls the list along with whatever sits above it. */
+  scroller: HTMLElement;
+  count: number;
+  /** Builds entry i; called only for the entries near the view. */
+  item: (i: number) => ReactNode;
+  /** Height in pixels assumed for an entry not yet built, until some have been measured. */
+  estimate?: number;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+const NONE: Range = { start: 0, end: 0 };
+
+/** Where each entry starts, from the measured heights and, for the rest, their average. */
+function offsets(heights: Map<number, number>, count: number, estimate: number): Float64Array {
+  let guess = estimate;
+  if (heights.size > 0) {
+    let sum = 0;
+    for (const h of heights.values()) sum += h;
+    guess = sum / heights.size;
+  }
+  const out = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) out[i + 1] = out[i] + (heights.get(i) ?? guess);
+  return out;
+}
+
+interface EntryProps {
+  index: number;
+  sizes: ResizeObserver | null;
+  item: (i: number) => ReactNode;
+}
+
+/** Memoised, so the entries already built stay as they are when the range moves. */
+const Entry = memo(function Entry({ index, sizes, item }: EntryProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !sizes) return;
+    sizes.observe(el);
+    return () => sizes.unobserve(el);
+  }, [sizes]);
+  return (
+    <div ref={box} data-item-index={index}>
+      {item(index)}
+    </div>
+  );
+});
+
+/**
+ * A long list that builds only the entries within a screen's height of the view. Scrolling is
+ * followed once per frame, and the entries it brings in render as an ordinary update, never
+ * synchronously inside the scroll event; the screen's worth of entries built on either side keeps
+ * that one-frame delay out of sight. Entries measure themselves once built.
+ */
+export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<number, number>());
+  const [range, setRange] = useState<Range>(NONE);
+  // Bumped when a measured height changes, so the spacers follow.
+  const [, setMeasured] = useState(0);
+
+  const follow = useCallback(() => {
+    const el = list.current;
+    if (!el) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const view = scroller.clientHeight;
+    const at = offsets(heights.current, count, estimate);
+    let start = 0;
+    while (start < count && at[start + 1] < -top - view) start++;
+    let end = start;
+    while (end < count && at[end] < -top + 2 * view) end++;
+    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+  }, [scroller, count, estimate]);
+
+  // Looked at once per frame, at its start, where reading the layout costs nothing; reading it
+  // right after a render would lay the page out an extra time.
+  const frame = useRef(0);
+  const schedule = useCallback(() => {
+    if (frame.current === 0)
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        follow();
+      });
+  }, [follow]);
+  // After every render too: a measured height or a new count can change what is near the view.
+  useLayoutEffect(schedule);
+
+  useEffect(() => {
+    scroller.addEventListener("scroll", schedule, { passive: true });
+    const resize = new ResizeObserver(schedule);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener("scroll", schedule);
+      resize.disconnect();
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [scroller, schedule]);
+
+  const [sizes] = useState(() =>
+    typeof ResizeObserver === "undefined"
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const e of entries) {
+            const i = Number((e.target as HTMLElement).dataset.itemIndex);
+            const h = e.borderBoxSize[0]?.blockSize ?? e.contentRect.height;
+            if (h > 0 && heights.current.get(i) !== h) {
+              heights.current.set(i, h);
+              changed = true;
+            }
+          }
+          if (changed) setMeasured((n) => n + 1);
+        }),
+  );
+  useEffect(() => () => sizes?.disconnect(), [sizes]);
+
+  const at = offsets(heights.current, count, estimate);
+  const start = Math.min(range.start, count);
+  const end = Math.min(range.end, count);
+  const built: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    built.push(<Entry key={i} index={i} sizes={sizes} item={item} />);
+  }
+  return (
+    <div ref={list} style={{ boxSizing: "border-box", height: at[count], paddingTop: at[start] }}>
+      {built}
+    </div>
+  );
+}
