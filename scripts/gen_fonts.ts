@@ -30,6 +30,12 @@ interface Family {
   local: string[];
   /** The display family: the interface's fixed texts first, in slices of their own. */
   display?: boolean;
+  /**
+   * Characters per slice among the most frequent ones. Small slices waste few glyphs on a screen of
+   * text but each adds a request and a rule to the table every visit loads, so the families that
+   * the first screen shows get the smallest.
+   */
+  commonSlice: number;
 }
 
 const families: Family[] = [
@@ -39,25 +45,27 @@ const families: Family[] = [
     short: "zkwyt",
     local: ["ZCOOL KuaiLe", "ZCOOLKuaiLe-Regular"],
     display: true,
+    commonSlice: 24,
   },
   {
     pkg: "@fontsource/noto-sans-sc",
     family: "AlibabaPuHuiTi",
     short: "sans",
     local: ["Noto Sans SC", "NotoSansSC-Regular", "Noto Sans CJK SC", "NotoSansCJKsc-Regular"],
+    commonSlice: 24,
   },
   {
     pkg: "@fontsource/noto-serif-sc",
     family: "NotoSerifSC-Regular",
     short: "serif",
     local: ["Noto Serif SC", "NotoSerifSC-Regular", "Noto Serif CJK SC", "NotoSerifCJKsc-Regular"],
+    commonSlice: 12,
   },
 ];
 
-/** Characters per slice among the most frequent ranks, and beyond them. */
+/** How many of the most frequent characters count as common, and the slice size beyond them. */
 const COMMON_RANKS = 3800;
-const COMMON_SLICE = 30;
-const RARE_SLICE = 120;
+const RARE_SLICE = 240;
 
 /** Where the fixed texts of the shell and the first tab live; they get the display family's first slice. */
 const SHELL_SOURCES = ["src/navigator", "src/pages/home", "src/pages/splash_screen.tsx", "src/my_app.tsx"];
@@ -168,12 +176,12 @@ async function generate(family: Family, shell: Set<number>, fixed: Set<number>):
     slices.push(shellChars, fixedChars);
     const rest = byFrequency.filter((c) => !fixed.has(c) && !shell.has(c));
     slices.push(
-      ...chunks(rest.slice(0, COMMON_RANKS), COMMON_SLICE),
+      ...chunks(rest.slice(0, COMMON_RANKS), family.commonSlice),
       ...chunks(rest.slice(COMMON_RANKS), RARE_SLICE),
     );
   } else {
     slices.push(
-      ...chunks(byFrequency.slice(0, COMMON_RANKS), COMMON_SLICE),
+      ...chunks(byFrequency.slice(0, COMMON_RANKS), family.commonSlice),
       ...chunks(byFrequency.slice(COMMON_RANKS), RARE_SLICE),
     );
   }
