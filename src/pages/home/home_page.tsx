@@ -13,6 +13,7 @@ import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { useSeen } from "../../module/use_seen.ts";
 import { HttpManager } from "../../net/http_manager.ts";
 import { NWApi } from "../../net/n_w_api.ts";
 
@@ -49,9 +50,15 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
   const theme = useTheme();
   const { H2, ButtonText, Sub2 } = theme.text;
   const openPost = () => openRoute(routes.readPage({ postId: item.postId ?? 0 }));
+  // The neighbours only show an edge of their picture; their text fetches no font slices until
+  // they come into view.
+  const box = useRef<HTMLDivElement>(null);
+  const seen = useSeen(box);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: not a control; a mouse drag that starts on the picture would drag the image itself and never reach the carousel or the pull-to-refresh
     <div
+      ref={box}
+      className={seen ? undefined : "om-unseen"}
       onDragStart={(e) => e.preventDefault()}
       style={{
         transform: centred ? "none" : "scale(0.9)",
