@@ -53,9 +53,9 @@ const Entry = memo(function Entry({ index, sizes, item }: EntryProps) {
 });
 
 /**
- * A long list that builds only the entries within a screen's height of the view. Scrolling is
+ * A long list that builds only the entries within half a screen of the view. Scrolling is
  * followed once per frame, and the entries it brings in render as an ordinary update, never
- * synchronously inside the scroll event; the screen's worth of entries built on either side keeps
+ * synchronously inside the scroll event; the half screen of entries built on either side keeps
  * that one-frame delay out of sight. Entries measure themselves once built.
  */
 export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProps) {
@@ -72,9 +72,9 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
     const view = scroller.clientHeight;
     const at = offsets(heights.current, count, estimate);
     let start = 0;
-    while (start < count && at[start + 1] < -top - view) start++;
+    while (start < count && at[start + 1] < -top - view / 2) start++;
     let end = start;
-    while (end < count && at[end] < -top + 2 * view) end++;
+    while (end < count && at[end] < -top + 1.5 * view) end++;
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
   }, [scroller, count, estimate]);
 
