@@ -62,8 +62,6 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<number, number>());
   const [range, setRange] = useState<Range>(NONE);
-  // Bumped when a measured height changes, so the spacers follow.
-  const [, setMeasured] = useState(0);
 
   const follow = useCallback(() => {
     const el = list.current;
@@ -103,6 +101,16 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
     };
   }, [scroller, schedule]);
 
+  // A new height moves the spacers only: they are set in place rather than by another render.
+  const remeasured = useRef(() => {});
+  remeasured.current = () => {
+    const el = list.current;
+    if (!el) return;
+    const at = offsets(heights.current, count, estimate);
+    el.style.height = `${at[count]}px`;
+    el.style.paddingTop = `${at[Math.min(range.start, count)]}px`;
+    schedule();
+  };
   const [sizes] = useState(() =>
     typeof ResizeObserver === "undefined"
       ? null
@@ -116,7 +124,7 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
               changed = true;
             }
           }
-          if (changed) setMeasured((n) => n + 1);
+          if (changed) remeasured.current();
         }),
   );
   useEffect(() => () => sizes?.disconnect(), [sizes]);
