@@ -30,6 +30,34 @@ function offsets(heights: Map<number, number>, count: number, estimate: number):
   return out;
 }
 
+/** Entries built in one frame at most: a screen's worth at once would be one long task. */
+const NEW_PER_FRAME = 3;
+
+/**
+ * One frame's step from the entries built towards those wanted: those no longer wanted go at once,
+ * new ones come a few at a time, starting where the view is when it jumps.
+ */
+function grown(built: Range, wanted: Range, inView: number): Range {
+  if (wanted.start >= built.end || wanted.end <= built.start || built.start === built.end) {
+    const start = Math.max(wanted.start, Math.min(inView, wanted.end - 1));
+    return { start, end: Math.min(wanted.end, start + NEW_PER_FRAME) };
+  }
+  let start = Math.max(built.start, wanted.start);
+  let end = Math.min(built.end, wanted.end);
+  let budget = NEW_PER_FRAME;
+  while (budget > 0 && (end < wanted.end || start > wanted.start)) {
+    if (end < wanted.end) {
+      end++;
+      budget--;
+    }
+    if (budget > 0 && start > wanted.start) {
+      start--;
+      budget--;
+    }
+  }
+  return { start, end };
+}
+
 interface EntryProps {
   index: number;
   sizes: ResizeObserver | null;
@@ -56,12 +84,17 @@ const Entry = memo(function Entry({ index, sizes, item }: EntryProps) {
  * A long list that builds only the entries within half a screen of the view. Scrolling is
  * followed once per frame, and the entries it brings in render as an ordinary update, never
  * synchronously inside the scroll event; the half screen of entries built on either side keeps
- * that one-frame delay out of sight. Entries measure themselves once built.
+ * that one-frame delay out of sight. A few new entries are built per frame, so even a jump across
+ * the list never makes one long task. Entries measure themselves once built.
  */
 export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProps) {
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<number, number>());
   const [range, setRange] = useState<Range>(NONE);
+  const shown = useRef(range);
+  shown.current = range;
+  // The next frame's look, for a range still growing towards what is wanted.
+  const again = useRef(() => {});
 
   const follow = useCallback(() => {
     const el = list.current;
@@ -73,7 +106,15 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
     while (start < count && at[start + 1] < -top - view / 2) start++;
     let end = start;
     while (end < count && at[end] < -top + 1.5 * view) end++;
-    setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+    let first = start;
+    while (first < end && at[first + 1] <= -top) first++;
+    const built = shown.current;
+    const next = grown(built, { start, end }, first);
+    if (next.start !== start || next.end !== end) again.current();
+    if (next.start !== built.start || next.end !== built.end) {
+      shown.current = next;
+      setRange(next);
+    }
   }, [scroller, count, estimate]);
 
   // Looked at once per frame, at its start, where reading the layout costs nothing; reading it
@@ -86,6 +127,7 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
         follow();
       });
   }, [follow]);
+  again.current = schedule;
   // After every render too: a measured height or a new count can change what is near the view.
   useLayoutEffect(schedule);
 
