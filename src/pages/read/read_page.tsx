@@ -2,6 +2,7 @@ import { Share } from "@capacitor/share";
 import Badge from "antd-mobile/es/components/badge";
 import { useState } from "react";
 import { TesselCommon } from "../../common/common.ts";
+import { warmFonts } from "../../common/font_warmup.ts";
 import {
   bookmark,
   bookmark_border,
@@ -142,7 +143,15 @@ export function ReadPage({ postId }: ReadPageProps) {
   const comments = useAnswer<CommentModel>(
     (o) => HttpManager.shared.httpGet(CommentModel, NWApi.getComments, { ...o, params }),
     {
-      onSuccess: (m) => setCommentCount(m.data?.length ?? 0),
+      onSuccess: (m) => {
+        setCommentCount(m.data?.length ?? 0);
+        warmFonts(
+          theme.fontFamily,
+          (m.data ?? []).map(
+            (c) => `${c.commentAuthor ?? ""}${c.commentDate ?? ""}${c.commentContent ?? ""}`,
+          ),
+        );
+      },
       onError: debugLog("ReadPage.getComent"),
     },
   );
