@@ -138,6 +138,8 @@ async function footprint(
 interface Smoothness {
   frames: number[];
   longTasks: number[];
+  /** Where the page was scrolled to when each long task began, in pixels. */
+  longTasksAt: number[];
   distance: number;
 }
 
@@ -165,15 +167,24 @@ async function scrollFrames(
           const el = document.querySelector<HTMLElement>('[data-screen="top"] .om-scroll');
           if (!el) throw new Error("no reader scroller");
           const longTasks: number[] = [];
+          const longTasksAt: number[] = [];
           const observer = new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) longTasks.push(e.duration);
+            for (const e of list.getEntries()) {
+              longTasks.push(e.duration);
+              const i = times.findIndex((t) => t >= e.startTime);
+              longTasksAt.push(i < 0 ? el.scrollTop : offsets[i]);
+            }
           });
           observer.observe({ type: "longtask" });
           const frames: number[] = [];
+          const times: number[] = [];
+          const offsets: number[] = [];
           let before = performance.now();
           let still = 0;
           const frame = (now: number) => {
             frames.push(now - before);
+            times.push(now);
+            offsets.push(el.scrollTop);
             before = now;
             const top = el.scrollTop;
             el.scrollTop = top + step;
@@ -183,7 +194,7 @@ async function scrollFrames(
             else
               setTimeout(() => {
                 observer.disconnect();
-                resolve({ frames: frames.slice(1), longTasks, distance: el.scrollTop });
+                resolve({ frames: frames.slice(1), longTasks, longTasksAt, distance: el.scrollTop });
               }, 100);
           };
           requestAnimationFrame((now) => {
@@ -246,7 +257,10 @@ async function main(): Promise<boolean> {
         ` frame p50 ${ms(percentile(smooth.frames, 50))}, p95 ${ms(p95)}; goal p95 <= ${FRAME_GOAL_MS} ms`,
     );
     console.log(
-      `  long tasks: ${smooth.longTasks.length}, longest ${ms(worst)}; goal none over ${LONG_TASK_MS} ms`,
+      `  long tasks: ${smooth.longTasks.length}, longest ${ms(worst)}; goal none over ${LONG_TASK_MS} ms` +
+        (smooth.longTasks.length
+          ? ` (at ${smooth.longTasksAt.map((px, i) => `${Math.round(px)} px: ${Math.round(smooth.longTasks[i])} ms`).join(", ")})`
+          : ""),
     );
     for (const [label, f] of [
       [`${MANY} comments`, large],
