@@ -97,6 +97,14 @@ interface Footprint {
   cards: number;
 }
 
+/** A new page on the home screen with the article of `title` opened from its card, its comments loaded. */
+async function openReader(browser: Browser, origin: string, title: string, comments: number): Promise<Page> {
+  const page = await openHome(browser, origin);
+  await card(page, title).dispatchEvent("click");
+  await page.getByText(`评论(${comments})`).waitFor();
+  return page;
+}
+
 /** Opens the article from its card, scrolls the reader to the very end and measures it there. */
 async function footprint(
   browser: Browser,
@@ -104,10 +112,8 @@ async function footprint(
   title: string,
   comments: number,
 ): Promise<Footprint> {
-  const page = await openHome(browser, origin);
+  const page = await openReader(browser, origin, title, comments);
   try {
-    await card(page, title).dispatchEvent("click");
-    await page.getByText(`评论(${comments})`).waitFor();
     const scroller = page.locator('[data-screen="top"] .om-scroll');
     // The list grows as it measures what comes into view, so scroll until the end stops moving.
     let last = -1;
@@ -153,10 +159,8 @@ async function scrollFrames(
   title: string,
   comments: number,
 ): Promise<Smoothness> {
-  const page = await openHome(browser, origin);
+  const page = await openReader(browser, origin, title, comments);
   try {
-    await card(page, title).dispatchEvent("click");
-    await page.getByText(`评论(${comments})`).waitFor();
     await page.locator('[data-screen="leaving"]').waitFor({ state: "detached" });
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
