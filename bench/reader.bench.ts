@@ -1,44 +1,32 @@
-// The reader in headless Chromium against the local service on loopback: how soon an article's text
-// shows after a home card is tapped, and what a reader with 2,000 top-level comments costs in DOM
-// nodes and JS heap, scrolled to its end, beside one with 20.
-// Goals: article text within 150 ms of the tap; the 2,000-comment reader within 3x the DOM nodes.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// The reader in headless Chromium, in the app served by `npm start`: how soon an article's text
+// shows after a home card is tapped; how smoothly a reader with 2,000 top-level comments scrolls
+// from its top to its last comment at 4x CPU slowdown; and what it costs in DOM nodes and JS heap,
+// scrolled to its end, beside one with 20.
+// Goals: article text within 150 ms of the tap; scrolling p95 frame <= 16.7 ms and no task over
+// 50 ms; the 2,000-comment reader within 3x the DOM nodes.
 import { type Browser, chromium, type Page } from "playwright";
-import { build } from "vite";
 import { chromiumPath } from "../scripts/chromium_path.ts";
-import { type RunningService, startService } from "../server/app.ts";
+import { type App, api, DEMO, median, ms, percentile, startApp } from "./app_server.ts";
 
 const TEXT_GOAL_MS = 150;
+const FRAME_GOAL_MS = 16.7;
+const LONG_TASK_MS = 50;
 const DOM_GOAL_RATIO = 3;
 const RUNS = 20;
 const SPLASH_MS = 4000;
 const MANY = 2000;
 const FEW = 20;
-const DEMO = { user: "demo", password: "ombrel-demo-2026" };
-
-const root = new URL("..", import.meta.url).pathname;
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
+const CPU_SLOWDOWN = 4;
+/** Pixels per frame: a brisk fling, kept up from the article's top to its last comment. */
+const SCROLL_STEP = 100;
 
 interface Card {
   postId: number;
   postTitle: string;
 }
 
-async function api<T>(service: RunningService, path: string, init?: RequestInit): Promise<Envelope<T>> {
-  const answer = (await (await fetch(`${service.baseUrl}${path}`, init)).json()) as Envelope<T>;
-  if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.msg}`);
-  return answer;
-}
-
 /** Tops the article's top-level comments up to `total`, through the same endpoint the composer uses. */
-async function fillComments(service: RunningService, token: string, postId: number, total: number) {
+async function fillComments(service: App, token: string, postId: number, total: number) {
   const have = (await api<unknown[]>(service, `home/get-comments?post_id=${postId}`)).data.length;
   const batch = 50;
   for (let n = have; n < total; n += batch) {
@@ -109,6 +97,14 @@ interface Footprint {
   cards: number;
 }
 
+/** A new page on the home screen with the article of `title` opened from its card, its comments loaded. */
+async function openReader(browser: Browser, origin: string, title: string, comments: number): Promise<Page> {
+  const page = await openHome(browser, origin);
+  await card(page, title).dispatchEvent("click");
+  await page.getByText(`评论(${comments})`).waitFor();
+  return page;
+}
+
 /** Opens the article from its card, scrolls the reader to the very end and measures it there. */
 async function footprint(
   browser: Browser,
@@ -116,10 +112,8 @@ async function footprint(
   title: string,
   comments: number,
 ): Promise<Footprint> {
-  const page = await openHome(browser, origin);
+  const page = await openReader(browser, origin, title, comments);
   try {
-    await card(page, title).dispatchEvent("click");
-    await page.getByText(`评论(${comments})`).waitFor();
     const scroller = page.locator('[data-screen="top"] .om-scroll');
     // The list grows as it measures what comes into view, so scroll until the end stops moving.
     let last = -1;
@@ -147,28 +141,85 @@ async function footprint(
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+interface Smoothness {
+  frames: number[];
+  longTasks: number[];
+  /** Where the page was scrolled to when each long task began, in pixels. */
+  longTasksAt: number[];
+  distance: number;
+}
+
+/**
+ * Opens the article, slows the CPU down and scrolls the reader a fixed step per frame from its top
+ * until its last comment is on screen, timing every frame and collecting the long tasks.
+ */
+async function scrollFrames(
+  browser: Browser,
+  origin: string,
+  title: string,
+  comments: number,
+): Promise<Smoothness> {
+  const page = await openReader(browser, origin, title, comments);
+  try {
+    await page.locator('[data-screen="leaving"]').waitFor({ state: "detached" });
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const result = await page.evaluate(
+      ({ step, last }) =>
+        new Promise<Smoothness>((resolve) => {
+          const el = document.querySelector<HTMLElement>('[data-screen="top"] .om-scroll');
+          if (!el) throw new Error("no reader scroller");
+          const longTasks: number[] = [];
+          const longTasksAt: number[] = [];
+          const observer = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) {
+              longTasks.push(e.duration);
+              const i = times.findIndex((t) => t >= e.startTime);
+              longTasksAt.push(i < 0 ? el.scrollTop : offsets[i]);
+            }
+          });
+          observer.observe({ type: "longtask" });
+          const frames: number[] = [];
+          const times: number[] = [];
+          const offsets: number[] = [];
+          let before = performance.now();
+          let still = 0;
+          const frame = (now: number) => {
+            frames.push(now - before);
+            times.push(now);
+            offsets.push(el.scrollTop);
+            before = now;
+            const top = el.scrollTop;
+            el.scrollTop = top + step;
+            const atEnd = el.querySelector(`[data-item-index="${last}"]`) !== null && el.scrollTop === top;
+            still = atEnd ? still + 1 : 0;
+            if (still < 10 && frames.length < 20000) requestAnimationFrame(frame);
+            else
+              setTimeout(() => {
+                observer.disconnect();
+                resolve({ frames: frames.slice(1), longTasks, longTasksAt, distance: el.scrollTop });
+              }, 100);
+          };
+          requestAnimationFrame((now) => {
+            before = now;
+            requestAnimationFrame(frame);
+          });
+        }),
+      { step: SCROLL_STEP, last: comments - 1 },
+    );
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return result;
+  } finally {
+    await page.close();
+  }
 }
 
 async function main(): Promise<boolean> {
-  const clientDir = mkdtempSync(join(tmpdir(), "ombrel-reader-client-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "ombrel-reader-data-"));
-  let service: RunningService | undefined;
+  let service: App | undefined;
   let browser: Browser | undefined;
   try {
-    // The client must call its own origin, where the service below also serves it.
-    delete process.env.VITE_SERVICE_HOST;
-    await build({ root, logLevel: "silent", build: { outDir: clientDir, emptyOutDir: true } });
-    service = await startService({
-      dataDir,
-      clientDir,
-      port: 0,
-      demoUser: DEMO.user,
-      demoPassword: DEMO.password,
-    });
+    service = await startApp();
     const login = await api<{ token: string }>(
       service,
       `user/login/?user_name=${DEMO.user}&user_pwd=${encodeURIComponent(DEMO.password)}`,
@@ -194,14 +245,26 @@ async function main(): Promise<boolean> {
       await back(page);
     }
     await page.close();
+    const smooth = await scrollFrames(browser, service.origin, many.postTitle, MANY);
     const large = await footprint(browser, service.origin, many.postTitle, MANY);
     const small = await footprint(browser, service.origin, few.postTitle, FEW);
 
     const text = median(times);
     const ratio = large.nodes / small.nodes;
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(
       `tap to article text, median of ${RUNS}: ${ms(text)} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); goal < ${TEXT_GOAL_MS} ms`,
+    );
+    const p95 = percentile(smooth.frames, 95);
+    const worst = Math.max(0, ...smooth.longTasks);
+    console.log(
+      `reader with ${MANY} comments scrolled to its end at ${CPU_SLOWDOWN}x CPU (${smooth.frames.length} frames, ${Math.round(smooth.distance)} px):` +
+        ` frame p50 ${ms(percentile(smooth.frames, 50))}, p95 ${ms(p95)}; goal p95 <= ${FRAME_GOAL_MS} ms`,
+    );
+    console.log(
+      `  long tasks: ${smooth.longTasks.length}, longest ${ms(worst)}; goal none over ${LONG_TASK_MS} ms` +
+        (smooth.longTasks.length
+          ? ` (at ${smooth.longTasksAt.map((px, i) => `${Math.round(px)} px: ${Math.round(smooth.longTasks[i])} ms`).join(", ")})`
+          : ""),
     );
     for (const [label, f] of [
       [`${MANY} comments`, large],
@@ -212,12 +275,10 @@ async function main(): Promise<boolean> {
       );
     }
     console.log(`DOM nodes ${MANY} / ${FEW}: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`);
-    return text < TEXT_GOAL_MS && ratio < DOM_GOAL_RATIO;
+    return text < TEXT_GOAL_MS && p95 <= FRAME_GOAL_MS && worst <= LONG_TASK_MS && ratio < DOM_GOAL_RATIO;
   } finally {
     await browser?.close();
     await service?.close();
-    rmSync(clientDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

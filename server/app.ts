@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import {
   type EndpointName,
@@ -12,6 +11,7 @@ import {
 } from "../src/net/endpoints.ts";
 import * as account from "./account.ts";
 import { hashPassword, purgeSessions, requireUser, sessionUser } from "./auth.ts";
+import { compressAnswers } from "./compression.ts";
 import * as content from "./content.ts";
 import { openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
@@ -25,6 +25,7 @@ import { originFor } from "./origin.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
 import { cachedReads, serializeAnswer } from "./read_cache.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
+import { serveClient } from "./static_files.ts";
 import {
   answerClientError,
   answerFrameworkError,
@@ -327,6 +328,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     reply.headers(COMMON_HEADERS);
     if (isApiPath(req.url)) refuseBadQuery(req.query);
   });
+  compressAnswers(app);
 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
@@ -406,7 +408,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
   if (clientDir && existsSync(join(clientDir, "index.html"))) {
-    app.register(fastifyStatic, { root: clientDir, prefix: "/", wildcard: false });
+    serveClient(app, clientDir);
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -47,6 +47,9 @@ function openLink(url: string): void {
 }
 
 async function main(): Promise<void> {
+  // Hundreds of @font-face rules: loaded beside the app rather than ahead of its first paint, which
+  // shows text in a fallback face until each slice arrives.
+  void import("./common/fonts.css");
   const root = createRoot(document.getElementById("root") as HTMLElement);
   // The component gallery is a development aid: `#gallery` in a dev server; absent from builds.
   if (import.meta.env.DEV && location.hash === "#gallery") {

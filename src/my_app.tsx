@@ -1,7 +1,6 @@
 import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useEffect, useLayoutEffect, useState } from "react";
-import "./common/fonts.css";
 import "./common/base.css";
 import { NavigatorHost } from "./common/navigation.tsx";
 import { registerRoutes, setScreenFallbacks } from "./common/routes.ts";

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { openRoute, parseId, replaceRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
@@ -22,7 +23,8 @@ export interface CusCommentListProps {
   inThread?: number;
 }
 
-export function CusCommentList(p: CusCommentListProps) {
+/** Memoised: a virtualised list hands the same texts again on every scroll step. */
+export const CusCommentList = memo(function CusCommentList(p: CusCommentListProps) {
   const theme = useTheme();
   const { H2, ButtonText } = theme.text;
   const openThread = () => {
@@ -63,4 +65,4 @@ export function CusCommentList(p: CusCommentListProps) {
       </CusContainer>
     </InkWell>
   );
-}
+});

@@ -1,5 +1,5 @@
 import DOMPurify from "dompurify";
-import type { MouseEvent } from "react";
+import { type MouseEvent, memo } from "react";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
@@ -13,6 +13,30 @@ export function sanitizeHtml(html: string): string {
     FORBID_TAGS: ["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
     FORBID_ATTR: ["style"],
   }) as string;
+}
+
+/** Enough for every comment a long reader keeps mounted, with room to scroll back. */
+const CLEANED_KEPT = 500;
+const cleaned = new Map<string, string>();
+const PLAIN = /^(?:[^<]|<\/?p>|<br\s*\/?>)*$/;
+
+/**
+ * `sanitizeHtml` once per text: a list builds the same comment again each time it scrolls back
+ * into view, and cleaning is most of what such a card costs.
+ */
+export function cleanOnce(html: string): string {
+  // What the service makes of a plain comment: paragraphs and line breaks around escaped text.
+  // Nothing in it can run, and the sanitizer would hand it back as it is.
+  if (PLAIN.test(html)) return html;
+  let clean = cleaned.get(html);
+  if (clean === undefined) {
+    clean = sanitizeHtml(html);
+    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value as string);
+  } else {
+    cleaned.delete(html);
+  }
+  cleaned.set(html, clean);
+  return clean;
 }
 
 const EXTERNAL = /^(https?:|mailto:)/i;
@@ -33,7 +57,7 @@ export interface CucHtmlContentProps {
   color?: string;
 }
 
-export function CucHtmlContent({ text, size = 0, color }: CucHtmlContentProps) {
+export const CucHtmlContent = memo(function CucHtmlContent({ text, size = 0, color }: CucHtmlContentProps) {
   const s = useScreen();
   const theme = useTheme();
   return (
@@ -51,7 +75,7 @@ export function CucHtmlContent({ text, size = 0, color }: CucHtmlContentProps) {
         overflowWrap: "anywhere",
       }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized just above
-      dangerouslySetInnerHTML={{ __html: sanitizeHtml(text) }}
+      dangerouslySetInnerHTML={{ __html: cleanOnce(text) }}
     />
   );
-}
+});

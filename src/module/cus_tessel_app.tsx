@@ -39,8 +39,13 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
   useEffect(() => {
     const scroller = scrollParent(header.current);
     if (!scroller) return;
+    let shown = -1;
     const onScroll = () => {
       const y = Math.min(scroller.scrollTop, EXPANDED - TOOLBAR);
+      // Once collapsed nothing moves any more; writing the same styles again would still make the
+      // browser recompute them on every scroll step of a long page.
+      if (y === shown) return;
+      shown = y;
       if (picture.current) {
         picture.current.style.transform = `translateY(${y / 2}px)`;
         picture.current.style.opacity = String(1 - y / (EXPANDED - TOOLBAR));

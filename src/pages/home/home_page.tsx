@@ -13,6 +13,7 @@ import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { useSeen } from "../../module/use_seen.ts";
 import { api } from "../../net/api.ts";
 
 const DATE_GREY = argb(0xff9e9e9e);
@@ -65,11 +66,23 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
   const theme = useTheme();
   const { H2, ButtonText, Sub2 } = theme.text;
   const openPost = () => isId(item.postId) && void openRoute("ReadPage", { postId: item.postId });
+  // The neighbours only show an edge of their picture; their text fetches no font slices until
+  // they come into view.
+  const box = useRef<HTMLDivElement>(null);
+  const seen = useSeen(box);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: not a control; a mouse drag that starts on the picture would drag the image itself and never reach the carousel or the pull-to-refresh
     <div
+      ref={box}
+      className={seen ? undefined : "om-unseen"}
       onDragStart={(e) => e.preventDefault()}
-      style={{ transform: centred ? "none" : "scale(0.9)", transition: "transform 200ms" }}
+      style={{
+        transform: centred ? "none" : "scale(0.9)",
+        transition: "transform 200ms",
+        // Cards away from the screen are not laid out, so their text fetches no font slices yet.
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${height}px`,
+      }}
     >
       <CusPullLoad onRefresh={onRefresh}>
         <div style={{ padding: `${CARD_GAP}px ${s.width(15)}px` }}>

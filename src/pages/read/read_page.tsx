@@ -1,6 +1,6 @@
 import { Share } from "@capacitor/share";
 import { useState } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { warmFonts } from "../../common/font_warmup.ts";
 import {
   bookmark,
   bookmark_border,
@@ -29,6 +29,7 @@ import { CusImgRowList } from "../../module/cus_img_row.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
+import { LazyList } from "../../module/lazy_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
@@ -95,7 +96,13 @@ export function ReadPage({ postId }: ReadPageProps) {
     onError: debugLog("ReadPage.getData"),
   });
   const comments = useAnswer<CommentModel>((o) => api.getComments(params, o), {
-    onSuccess: (m) => setCommentCount(m.data?.length ?? 0),
+    onSuccess: (m) => {
+      setCommentCount(m.data?.length ?? 0);
+      warmFonts(
+        theme.fontFamily,
+        (m.data ?? []).map((c) => `${c.commentAuthor ?? ""}${c.commentDate ?? ""}${c.commentContent ?? ""}`),
+      );
+    },
     onError: debugLog("ReadPage.getComent"),
   });
   const { loggedIn } = useSession();
@@ -164,10 +171,10 @@ export function ReadPage({ postId }: ReadPageProps) {
     const list = comments.answer?.data ?? [];
     if (!scroller || list.length === 0) return null;
     return (
-      <Virtuoso
-        customScrollParent={scroller}
-        totalCount={commentCount}
-        itemContent={(i) => {
+      <LazyList
+        scroller={scroller}
+        count={commentCount}
+        item={(i) => {
           const c = list[i];
           return (
             <CusCommentList

@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { precompressDir } from "../scripts/precompress.ts";
+import { TestService } from "./test_support.ts";
+
+const SCRIPT = "/assets/index-B3x9_kQa.js";
+
+/** The decoded body of an answer, whichever encoding it came in. */
+function decoded(encoding: string | undefined, body: Buffer): string {
+  const raw = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
+  return raw.toString("utf8");
+}
+
+describe("the built client and large answers go out compressed when the request accepts it", () => {
+  const client = mkdtempSync(join(tmpdir(), "ombrel-client-"));
+  let service: TestService;
+  const files: Record<string, string> = {
+    "/index.html": `<!doctype html><html><head><script type="module" src="${SCRIPT}"></script></head><body>${"<div id=root></div>".repeat(80)}</body></html>`,
+    [SCRIPT]: `export const texts = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `第${i}段`))};`,
+  };
+
+  beforeAll(() => {
+    mkdirSync(join(client, "assets"));
+    for (const [path, text] of Object.entries(files)) writeFileSync(join(client, path), text);
+    precompressDir(client);
+    service = new TestService({ clientDir: client });
+  });
+  afterAll(async () => {
+    await service.app.close();
+    rmSync(service.dir, { recursive: true, force: true });
+    rmSync(client, { recursive: true, force: true });
+  });
+
+  const get = (url: string, accept: string) =>
+    service.app.inject({
+      method: "GET",
+      url,
+      headers: { "accept-encoding": accept, host: "127.0.0.1:8787" },
+    });
+
+  test.each([
+    { url: SCRIPT, accept: "gzip, deflate, br", encoding: "br", file: SCRIPT },
+    { url: SCRIPT, accept: "gzip", encoding: "gzip", file: SCRIPT },
+    { url: SCRIPT, accept: "", encoding: undefined, file: SCRIPT },
+    { url: SCRIPT, accept: "br;q=0, gzip;q=0", encoding: undefined, file: SCRIPT },
+    { url: "/", accept: "br", encoding: "br", file: "/index.html" },
+    { url: "/read/12?from=home", accept: "gzip", encoding: "gzip", file: "/index.html" },
+    { url: "/user", accept: "", encoding: undefined, file: "/index.html" },
+  ])("$url with Accept-Encoding '$accept' comes as $encoding", async ({ url, accept, encoding, file }) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoded(encoding, res.rawPayload)).toBe(files[file]);
+  });
+
+  test("hashed files are kept for a year; index.html, however reached, is asked for again every time", async () => {
+    expect((await get(SCRIPT, "br")).headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    for (const url of ["/", "/index.html", "/read/12"]) {
+      for (const accept of ["br", ""]) {
+        expect((await get(url, accept)).headers["cache-control"], `${url} '${accept}'`).toBe("no-cache");
+      }
+    }
+  });
+
+  test("a large API answer is compressed per request, a small one and one not asked for are not", async () => {
+    const home = await get("/tessel-api/home/get-home/", "br");
+    expect(home.headers["content-encoding"]).toBe("br");
+    expect(JSON.parse(decoded("br", home.rawPayload)).code).toBe(200);
+    const plain = await get("/tessel-api/home/get-home/", "");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.json().code).toBe(200);
+    const small = await get("/tessel-api/no-such-endpoint", "br");
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.json().code).toBe(404);
+  });
+
+  test("the files written by the build sit beside their originals", () => {
+    for (const path of Object.keys(files)) {
+      const raw = readFileSync(join(client, path), "utf8");
+      expect(decoded("br", readFileSync(join(client, `${path}.br`)))).toBe(raw);
+      expect(decoded("gzip", readFileSync(join(client, `${path}.gz`)))).toBe(raw);
+    }
+  });
+});
