@@ -10,6 +10,8 @@ export const DEMO = { user: "demo", password: "ombrel-demo-2026" };
 export interface App {
   origin: string;
   baseUrl: string;
+  /** The service's data folder: its database, for benchmarks that arrange large content. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -53,7 +55,7 @@ export async function startApp(): Promise<App> {
     await close();
     throw e;
   });
-  return { origin, baseUrl: `${origin}/tessel-api/`, close };
+  return { origin, baseUrl: `${origin}/tessel-api/`, dataDir, close };
 }
 
 export interface Envelope<T> {

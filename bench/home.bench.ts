@@ -8,8 +8,8 @@ import { type Browser, chromium } from "playwright";
 import { build } from "vite";
 import { chromiumPath } from "../scripts/chromium_path.ts";
 import { startService } from "../server/app.ts";
+import { copyFeatured } from "../server/bulk_fixtures.ts";
 import { DB_FILE } from "../server/db.ts";
-import { copyFeatured } from "../server/feed_fixture.ts";
 
 const GOAL_RATIO = 1.5;
 const SPLASH_MS = 4000;

@@ -4,8 +4,13 @@
 // scrolled to its end, beside one with 20.
 // Goals: article text within 150 ms of the tap; scrolling p95 frame <= 16.7 ms and no task over
 // 50 ms; the 2,000-comment reader within 3x the DOM nodes.
+
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { type Browser, chromium, type Page } from "playwright";
 import { chromiumPath } from "../scripts/chromium_path.ts";
+import { fillComments } from "../server/bulk_fixtures.ts";
+import { DB_FILE } from "../server/db.ts";
 import { type App, api, DEMO, median, ms, percentile, startApp } from "./app_server.ts";
 
 const TEXT_GOAL_MS = 150;
@@ -23,25 +28,6 @@ const SCROLL_STEP = 100;
 interface Card {
   postId: number;
   postTitle: string;
-}
-
-/** Tops the article's top-level comments up to `total`, through the same endpoint the composer uses. */
-async function fillComments(service: App, token: string, postId: number, total: number) {
-  const have = (await api<unknown[]>(service, `home/get-comments?post_id=${postId}`)).data.length;
-  const batch = 50;
-  for (let n = have; n < total; n += batch) {
-    const sends = [];
-    for (let i = n; i < Math.min(n + batch, total); i++) {
-      sends.push(
-        api(service, "user-post/insert-comments/", {
-          method: "POST",
-          headers: { token, "content-type": "application/json; charset=utf-8" },
-          body: JSON.stringify({ post_id: postId, text: `第${i + 1}条评论，读完很有感触。`, parent: 0 }),
-        }),
-      );
-    }
-    await Promise.all(sends);
-  }
 }
 
 async function openHome(browser: Browser, origin: string): Promise<Page> {
@@ -220,14 +206,12 @@ async function main(): Promise<boolean> {
   let browser: Browser | undefined;
   try {
     service = await startApp();
-    const login = await api<{ token: string }>(
-      service,
-      `user/login/?user_name=${DEMO.user}&user_pwd=${encodeURIComponent(DEMO.password)}`,
-      { method: "POST" },
-    );
     const [many, few] = (await api<Card[]>(service, "home/get-home/")).data;
-    await fillComments(service, login.data.token, many.postId, MANY);
-    await fillComments(service, login.data.token, few.postId, FEW);
+    // Written beside the running service: posting them would meet its limit on comments.
+    const db = new Database(join(service.dataDir, DB_FILE));
+    fillComments(db, many.postId, DEMO.user, MANY);
+    fillComments(db, few.postId, DEMO.user, FEW);
+    db.close();
     const post = await api<{ post: { post_content: string } }>(
       service,
       `home/get-post/?post_id=${many.postId}`,

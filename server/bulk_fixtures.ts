@@ -25,3 +25,31 @@ export function copyFeatured(db: Database.Database, count: number, featured: 0 |
     ).run(first, source.id);
   })();
 }
+
+/** Tops an article's top-level comments up to `total`, all by the user `login`, as posting them would. */
+export function fillComments(db: Database.Database, postId: number, login: string, total: number): void {
+  const user = db.prepare("SELECT id FROM users WHERE login = ?").get(login) as { id: number } | undefined;
+  if (!user) throw new Error(`no user ${login}`);
+  const have = (
+    db.prepare("SELECT COUNT(*) AS n FROM comments WHERE post_id = ? AND parent_id = 0").get(postId) as {
+      n: number;
+    }
+  ).n;
+  const add = db.prepare(
+    "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, 0, ?, ?, ?)",
+  );
+  db.transaction(() => {
+    for (let i = have; i < total; i++) {
+      add.run(
+        postId,
+        user.id,
+        `第${i + 1}条评论，读完很有感触。`,
+        new Date(Date.now() - (total - i) * 1000).toISOString(),
+      );
+    }
+    db.prepare("UPDATE posts SET comments = comments + ? WHERE id = ?").run(
+      Math.max(total - have, 0),
+      postId,
+    );
+  })();
+}
