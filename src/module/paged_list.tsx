@@ -63,7 +63,8 @@ export function PagedList<R>({
         <Virtuoso
           customScrollParent={scroller}
           data={list.rows as R[]}
-          computeItemKey={rowKey ? (i, row) => rowKey(row, i) : undefined}
+          // An explicit undefined would replace the list's own keys (by place) with nothing.
+          {...(rowKey ? { computeItemKey: (i: number, row: R) => rowKey(row, i) } : {})}
           itemContent={(i, row) => renderRow(row, i)}
         />
       )}
