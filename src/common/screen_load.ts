@@ -8,6 +8,8 @@ export interface AnswerHooks<T> {
   /** Runs in the same redraw as storing the answer. */
   onSuccess?: (model: T) => void;
   onError?: (error: ErrorEntity) => void;
+  /** "created" (the default): the first load starts with the screen; "called": at the first `load`. */
+  start?: "created" | "called";
 }
 
 /** For failed loads that a screen shows nothing for. */
@@ -17,7 +19,8 @@ export function debugLog(where: string): (error: ErrorEntity) => void {
 
 /**
  * A screen's answer: empty (and the screen loading) until the first success, which stores the
- * answer; a failure leaves whatever was shown. The first load starts when the screen is created;
+ * answer; a failure leaves whatever was shown. The first load starts when the screen is created
+ * (or, with `start: "called"`, when the screen first asks for it);
  * `load` is also the pull-to-refresh action and settles only after its one callback has run. Only
  * the newest load counts: an older one still on its way is cancelled, and so is every load when
  * the screen goes away.
@@ -46,7 +49,7 @@ export function useAnswer<T>(send: Send<T>, hooks: AnswerHooks<T> = {}) {
     });
   }, []);
   useEffect(() => {
-    void load();
+    if (latest.current.hooks.start !== "called") void load();
     return () => inFlight.current?.abort();
   }, [load]);
   return { answer, loading: answer === null, failed, load };
