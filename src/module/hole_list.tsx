@@ -1,5 +1,6 @@
 import { isId, openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
+import type { HoleListData } from "../model/hole_list_model.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CucHtmlContent } from "./cus_html_content.tsx";
 import { InkWell } from "./ink_well.tsx";
@@ -54,5 +55,21 @@ export function HoleList(p: HoleListProps) {
         </CusContainer>
       </InkWell>
     </CusContainer>
+  );
+}
+
+/** The hole card for one row of a hole list answer; absent members show empty, absent counts as "0". */
+export function HoleRow({ hole }: { hole: HoleListData }) {
+  return (
+    <HoleList
+      title={hole.postTitle ?? ""}
+      content={hole.postContent ?? ""}
+      catName={hole.catName ?? ""}
+      date={hole.postDate ?? ""}
+      slug={hole.slug ?? ""}
+      postId={hole.postId ?? 0}
+      postCommentCount={String(hole.postCommentCount ?? 0)}
+      views={String(hole.views ?? 0)}
+    />
   );
 }
