@@ -1,4 +1,6 @@
 import { declarePending, type RouteName, registerRoutes } from "../common/routes.ts";
+import { holeRoutes } from "./hole/routes.ts";
+import { postListRoutes } from "./post_list/routes.ts";
 import { readRoutes } from "./read/routes.ts";
 import { userRoutes } from "./user/routes.ts";
 
@@ -9,10 +11,6 @@ const PENDING = [
   "SList",
   "DfReadPage",
   "AppReadPage",
-  "ReadHolePage",
-  "ReadHoleDay",
-  "AddHolePage",
-  "HoleListPage",
   "EdlUserInfo",
   "BindEmailPage",
   "MyPostPage",
@@ -23,7 +21,13 @@ const PENDING = [
 ] as const satisfies readonly RouteName[];
 
 // Every screen is someone's: registered by its feature, by the root (the tab navigator), or pending.
-type Covered = keyof typeof readRoutes | keyof typeof userRoutes | (typeof PENDING)[number] | "TabNavigator";
+type Covered =
+  | keyof typeof readRoutes
+  | keyof typeof holeRoutes
+  | keyof typeof postListRoutes
+  | keyof typeof userRoutes
+  | (typeof PENDING)[number]
+  | "TabNavigator";
 const everyScreenAccountedFor: [Exclude<RouteName, Covered>] extends [never] ? true : never = true;
 void everyScreenAccountedFor;
 
@@ -34,6 +38,8 @@ export function registerScreens(): void {
   if (registered) return;
   registered = true;
   registerRoutes(readRoutes);
+  registerRoutes(holeRoutes);
+  registerRoutes(postListRoutes);
   registerRoutes(userRoutes);
   declarePending(PENDING);
 }
