@@ -75,6 +75,14 @@ test("pages to its end: the first page without a number, then 2 and 3; the short
   await expect.poll(pages).toEqual(["none", "2", "3", "none", "2"]);
 });
 
+test("a jump straight to the end of rows that came since the list was short is an arrival", async () => {
+  await mountStage(<SelectorList />);
+  await shown();
+  // The placeholder was shorter than the screen; one jump, as the End key makes, and no scroll between.
+  await scrollTo(scroller().scrollHeight);
+  await expect.poll(pages).toEqual(["none", "2"]);
+});
+
 test("an arrival at the end while a page is on its way sends nothing more", async () => {
   await mountStage(<SelectorList />);
   await shown();
