@@ -9,8 +9,11 @@ import { PagedList } from "./paged_list.tsx";
 import { TesselLoading } from "./tessel_loding.tsx";
 import { mountStage, pullDown } from "./test_stage.tsx";
 
-/** The 22 articles of one header selector, 10 to a page: 10, 10, then a short page of 2. */
-function SelectorList() {
+/**
+ * The 22 articles of one header selector, 10 to a page: 10, 10, then a short page of 2; each row
+ * with `margin` pixels above it, as cards with an outer margin have.
+ */
+function SelectorList({ margin = 0 }: { margin?: number }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = usePagedList("postList", { type: "key", key: "city" });
   return (
@@ -21,7 +24,7 @@ function SelectorList() {
           scroller={scroller}
           placeholder={<TesselLoading type="tessel" height={0} width={0} />}
           rowKey={(row) => row.postId ?? 0}
-          renderRow={(row) => <div style={{ height: 120 }}>{row.postTitle}</div>}
+          renderRow={(row) => <div style={{ marginTop: margin, height: 120 }}>{row.postTitle}</div>}
         />
       </CusPullLoad>
     </CusPage>
@@ -81,6 +84,13 @@ test("a jump straight to the end of rows that came since the list was short is a
   // The placeholder was shorter than the screen; one jump, as the End key makes, and no scroll between.
   await scrollTo(scroller().scrollHeight);
   await expect.poll(pages).toEqual(["none", "2"]);
+});
+
+test("a row is measured with its card's outer margin, so the list knows how tall it is", async () => {
+  await mountStage(<SelectorList margin={15} />);
+  await shown();
+  const rows = [...document.querySelectorAll<HTMLElement>("[data-item-index]")];
+  expect(new Set(rows.map((r) => r.getBoundingClientRect().height))).toEqual(new Set([135]));
 });
 
 test("an arrival at the end while a page is on its way sends nothing more", async () => {

@@ -67,7 +67,9 @@ export function PagedList<R>({
           data={list.rows as R[]}
           // An explicit undefined would replace the list's own keys (by place) with nothing.
           {...(rowKey ? { computeItemKey: (i: number, row: R) => rowKey(row, i) } : {})}
-          itemContent={(i, row) => renderRow(row, i)}
+          // A row of its own layout: a card's outer margin stays inside the row the list measures,
+          // instead of leaking out of it and putting every later row off by that much.
+          itemContent={(i, row) => <div style={{ display: "flow-root" }}>{renderRow(row, i)}</div>}
         />
       )}
       {paged && (list.loadingMore ? <ListLoadingMore /> : list.ended ? <ListEnd /> : null)}
