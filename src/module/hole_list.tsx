@@ -17,6 +17,16 @@ export const slugColors: Record<string, string> = {
   "hole-xs": "#FF6E40",
 };
 
+/**
+ * On the dark background the darkest three fall below a readable contrast (2.3 to 4.4 : 1); lighter
+ * shades of the same hues reach 4.5 : 1 or more.
+ */
+const darkSlugColors: Record<string, string> = {
+  "hole-sz": "#7986CB",
+  "hole-lg": "#26A69A",
+  "hole-gs": "#A1887F",
+};
+
 export interface HoleListProps {
   title: string;
   content: string;
@@ -31,7 +41,8 @@ export interface HoleListProps {
 export function HoleList(p: HoleListProps) {
   const theme = useTheme();
   const { H2, ButtonText } = theme.text;
-  const tagColor = Object.hasOwn(slugColors, p.slug) ? slugColors[p.slug] : undefined;
+  const table = theme.brightness === "dark" ? { ...slugColors, ...darkSlugColors } : slugColors;
+  const tagColor = Object.hasOwn(table, p.slug) ? table[p.slug] : undefined;
   return (
     <CusContainer styleM="m-t-5">
       <InkWell

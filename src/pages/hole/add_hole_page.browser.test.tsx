@@ -2,8 +2,10 @@ import { describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { HOLE_TAGS as SERVICE_TAGS } from "../../../server/seed_text.ts";
+import { darkTheme } from "../../common/dark_theme.ts";
 import { push, stackDepth } from "../../common/navigation.tsx";
 import { testService } from "../../common/test_service.ts";
+import { ThemeScope } from "../../common/theme_scope.tsx";
 import { HoleList, slugColors } from "../../module/hole_list.tsx";
 import { mountStage } from "../../module/test_stage.tsx";
 import { AddHolePage, HOLE_TAGS, NO_TAG } from "./add_hole_page.tsx";
@@ -92,29 +94,51 @@ describe("the tag chooser", () => {
   test("its labels are the service's seven tags, each drawn on a hole card in its slug's colour", async () => {
     expect(SERVICE_TAGS.map((t) => t.name)).toEqual([...HOLE_TAGS]);
     const plain = "rgb(1, 2, 3)";
-    await render(
-      <div style={{ color: plain }}>
-        {SERVICE_TAGS.map((t) => (
-          <HoleList
-            key={t.slug}
-            title=""
-            content=""
-            catName={t.name}
-            date=""
-            slug={t.slug}
-            postId={1}
-            postCommentCount="0"
-            views="0"
-          />
-        ))}
-      </div>,
-    );
-    const drawn = SERVICE_TAGS.map((t) => [t.name, getComputedStyle(page.getByText(t.name).element()).color]);
+    await render(<div style={{ color: plain }}>{tagCards()}</div>);
     const hex = (c: string) =>
       `rgb(${[1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16)).join(", ")})`;
     const want = SERVICE_TAGS.map((t) => [t.name, t.slug in slugColors ? hex(slugColors[t.slug]) : plain]);
-    expect(drawn).toEqual(want);
+    expect(SERVICE_TAGS.map((t) => [t.name, tagColor(t.name)])).toEqual(want);
     // The one tag outside the colour table keeps the text colour around it.
     expect(SERVICE_TAGS.filter((t) => !(t.slug in slugColors)).map((t) => t.name)).toEqual(["爱情"]);
   });
+
+  test("in the dark theme every tag name stands out from the card at 4.5 : 1 or more", async () => {
+    await render(<ThemeScope theme={darkTheme}>{tagCards()}</ThemeScope>);
+    const ratios = SERVICE_TAGS.map((t) => contrast(tagColor(t.name), darkTheme.backgroundColor));
+    expect(ratios.filter((r) => r < 4.5)).toEqual([]);
+  });
 });
+
+function tagCards() {
+  return SERVICE_TAGS.map((t) => (
+    <HoleList
+      key={t.slug}
+      title=""
+      content=""
+      catName={t.name}
+      date=""
+      slug={t.slug}
+      postId={1}
+      postCommentCount="0"
+      views="0"
+    />
+  ));
+}
+
+function tagColor(name: string): string {
+  return getComputedStyle(page.getByText(name, { exact: true }).element()).color;
+}
+
+/** WCAG contrast of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
