@@ -2,6 +2,7 @@ import type { HoleDayArgs } from "../../common/routes.ts";
 import { argb, useTheme } from "../../common/theme.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { TITLE_FIRST } from "../../module/hole_day.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 
 const GREY = argb(0xff9e9e9e);
@@ -18,8 +19,15 @@ export function ReadHoleDay({ image, content, date, description, title }: HoleDa
           <img src={image} alt="" style={{ display: "block", maxWidth: "100%", height: "auto" }} />
         )}
         <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
-          <CusTesselText text={title} font="Zkwyt" size={H3.size} color={H3.color} align="center" />
-          <CusContainer style="p-15">
+          <CusTesselText
+            text={title}
+            font="Zkwyt"
+            size={H3.size}
+            color={H3.color}
+            align="center"
+            css={TITLE_FIRST}
+          />
+          <CusContainer style="p-15" css={{ minWidth: 0 }}>
             <CusTesselText text={description} size={ButtonText.size} color={GREY} />
           </CusContainer>
         </div>
