@@ -59,7 +59,14 @@ export function HolePage() {
   };
 
   const editButton = (
-    <button type="button" aria-label="编辑" className="om-icon-btn" onClick={openEditor}>
+    // The glyph is drawn small; the button around it stays big enough for a finger.
+    <button
+      type="button"
+      aria-label="编辑"
+      className="om-icon-btn"
+      onClick={openEditor}
+      style={{ minWidth: 40, minHeight: 40 }}
+    >
       <CusIcon icon={border_color} size={theme.appBar.iconSize} color={theme.appBar.iconColor} />
     </button>
   );
