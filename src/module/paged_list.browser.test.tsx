@@ -145,6 +145,8 @@ test("a failed further page hides the spinner and is asked for again at the next
   expect(pages()).toEqual(["none", "2"]);
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2", "2"]);
+  // Page 2 is in once the spinner is gone; until then an arrival asks for nothing.
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
   await toEnd();
   await expect.poll(pages).toEqual(["none", "2", "2", "3"]);
 });

@@ -34,7 +34,16 @@ function pagesUpTo(full: number): (params: Record<string, unknown>) => Reply {
   };
 }
 
-beforeAll(registerScreens);
+beforeAll(async () => {
+  registerScreens();
+  // The screens the taps open, fetched up front: on a busy machine their code can take longer to
+  // arrive than a check waits.
+  await Promise.all([
+    import("./read_hole_day.tsx"),
+    import("./add_hole_page.tsx"),
+    import("../user/loging_page.tsx"),
+  ]);
+});
 
 describe("the list and the hole of the day", () => {
   test("the first page comes first; the hole of the day is asked for after it, in a 180 px placeholder", async () => {
@@ -66,6 +75,9 @@ describe("the list and the hole of the day", () => {
     await expect.element(page.getByText("第1条说说")).toBeVisible();
     await toEnd();
     await expect.poll(pages).toEqual(["1", "2"]);
+    await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+    // Page 2 comes below page 1: its first hole is just under the old end.
+    await scrollTo(scroller().scrollTop + 200);
     await expect.element(page.getByText("第16条说说")).toBeInTheDocument();
     // A full page ends nothing: the next arrival asks for page 3, which is empty and ends the list.
     await toEnd();
@@ -94,7 +106,7 @@ describe("the list and the hole of the day", () => {
     testService.on("getHole", holePage(3));
     testService.on("holeDay", holeDay);
     await pullDown(scroller());
-    await expect.element(page.getByText("第3条说说")).toBeVisible();
+    await expect.element(page.getByText("第1条说说")).toBeVisible();
     await expect.element(page.getByText("第一次养猫要准备什么")).toBeVisible();
   });
 

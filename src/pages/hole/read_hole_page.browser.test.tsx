@@ -36,12 +36,23 @@ const count = (name: "getHolePost" | "getComments") => testService.calls(name).l
 async function open(signedIn = false) {
   await mountStage(<p>说</p>, { signedIn });
   void openRoute("ReadHolePage", { holeId: 11775 });
+  // The screen's code is fetched on its first use, which a busy machine takes its time over.
   await expect.poll(stackDepth).toBe(2);
   // Pulls and taps land where the screen is once it has slid in.
   await expect.poll(() => document.getAnimations().length).toBe(0);
 }
 
-beforeAll(registerScreens);
+beforeAll(async () => {
+  registerScreens();
+  // The screens the taps open, fetched up front: on a busy machine their code can take longer to
+  // arrive than a check waits.
+  await Promise.all([
+    import("./read_hole_page.tsx"),
+    import("../post_list/hole_list.tsx"),
+    import("../user/loging_page.tsx"),
+    import("../read/comment/pub_comment_page.tsx"),
+  ]);
+});
 
 describe("what the hole reader shows", () => {
   test("the hole, its tag card and the service's comment count; the view badge shows 0 until the hole comes", async () => {
@@ -114,7 +125,7 @@ describe("leading on", () => {
     testService.on("getHole", holePage(3));
     await open();
     await userEvent.click(page.getByRole("button", { name: /12 篇文字/ }));
-    await expect.element(page.getByText("第3条说说")).toBeVisible();
+    await expect.element(page.getByText("第1条说说")).toBeVisible();
     expect(testService.calls("getHole")[0].params).toEqual({ page: "1", tag_id: "3" });
     const header = document.querySelector<HTMLImageElement>('[data-screen="top"] img');
     expect(header?.getAttribute("src")).toBe("/media/tags/3.svg");

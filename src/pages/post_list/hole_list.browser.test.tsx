@@ -38,11 +38,17 @@ async function open() {
     tagDec: "一句话、一个画面。",
     tagName: "碎片",
   });
+  // The screen's code is fetched on its first use, which a busy machine takes its time over.
   await expect.poll(stackDepth).toBe(2);
   await expect.poll(() => document.getAnimations().length).toBe(0);
 }
 
-beforeAll(registerScreens);
+beforeAll(async () => {
+  registerScreens();
+  // The screens the taps open, fetched up front: on a busy machine their code can take longer to
+  // arrive than a check waits.
+  await Promise.all([import("./hole_list.tsx")]);
+});
 
 describe("holes by tag", () => {
   test.each([
@@ -77,6 +83,7 @@ describe("holes by tag", () => {
 
     tagOf(3);
     await pullDown(scroller());
-    await expect.element(page.getByText("第3条说说")).toBeVisible();
+    await expect.element(page.getByText("第1条说说")).toBeVisible();
+    expect(requests()).toHaveLength(2);
   });
 });
