@@ -44,17 +44,24 @@ async function scrollBy(page: Page, where: "hole tab" | "top", y: number | "end"
   await body(page, where).evaluate((el, to) => el.scrollTo(0, to === "end" ? el.scrollHeight : to), y);
 }
 
-/** The hole tab's scroll offset once rows that came into view have been measured and placed. */
+/**
+ * The hole tab's scroll offset once it has stopped moving for a second: rows that came into view
+ * are measured, and fonts arriving late change their heights, which moves the offset to keep the
+ * rows in view where they were.
+ */
 async function settledPlace(page: Page): Promise<number> {
+  await page.evaluate(() => document.fonts.ready);
   const read = () => body(page, "hole tab").evaluate((el) => el.scrollTop);
   let last = await read();
-  for (let i = 0; i < 20; i++) {
+  let still = 0;
+  for (let i = 0; i < 50 && still < 5; i++) {
     await page.waitForTimeout(200);
     const now = await read();
-    if (now === last) return now;
+    still = now === last ? still + 1 : 0;
     last = now;
   }
-  throw new Error("the hole tab kept scrolling");
+  if (still < 5) throw new Error("the hole tab kept scrolling");
+  return last;
 }
 
 /**
@@ -108,17 +115,13 @@ test.describe("hole tab", () => {
 
     await scrollUntilAsked(page, "hole tab", asked, 2);
     await expect.poll(() => asked).toEqual(["1", "2"]);
-    // Page 2 is added below page 1, not in its place.
-    await expect(
-      top(page)
-        .getByText(first[14].postTitle ?? "")
-        .first(),
-    ).toBeAttached();
-    await expect(
-      top(page)
-        .getByText(second[0].postTitle ?? "")
-        .first(),
-    ).toBeAttached();
+    // Page 2 is added below page 1, not in its place: page 1's last hole stays where the list
+    // ended, and page 2's first comes into view under it.
+    await expect(holeCard(page, first[14])).toBeAttached();
+    await expect(page.getByTestId("tab-page-2").getByTestId("tessel-loading")).toHaveCount(0);
+    await body(page, "hole tab").evaluate((el) => el.scrollBy(0, 300));
+    await expect(holeCard(page, second[0])).toBeAttached();
+    await expect(holeCard(page, first[14])).toBeAttached();
     await scrollUntilAsked(page, "hole tab", asked, 3);
     await expect.poll(() => asked).toEqual(["1", "2", "3"]);
 
