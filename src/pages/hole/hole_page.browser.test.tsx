@@ -2,29 +2,17 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { pop } from "../../common/navigation.tsx";
 import { type Reply, testService } from "../../common/test_service.ts";
-import { mountStage, pullDown } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, scrollTopTo, scrollTopToEnd, topScroller } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { HolePage } from "./hole_page.tsx";
 import { holeDay, holePage, shownNotice } from "./test_holes.ts";
 
-const scroller = () => document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement;
 const placeholders = () =>
   [...document.querySelectorAll<HTMLElement>('[data-screen="top"] [data-testid="tessel-loading"]')].map(
     (el) => el.getBoundingClientRect().height,
   );
 const pages = () => testService.calls("getHole").map((c) => c.params.page);
 const dayLoads = () => testService.calls("holeDay").length;
-
-async function scrollTo(y: number): Promise<void> {
-  scroller().scrollTo(0, y);
-  scroller().dispatchEvent(new Event("scroll"));
-  await new Promise((r) => setTimeout(r, 50));
-}
-
-async function toEnd(): Promise<void> {
-  await scrollTo(scroller().scrollHeight - scroller().clientHeight - 50);
-  await scrollTo(scroller().scrollHeight);
-}
 
 /** Full pages up to page `full`, then empty ones. */
 function pagesUpTo(full: number): (params: Record<string, unknown>) => Reply {
@@ -65,7 +53,7 @@ describe("the list and the hole of the day", () => {
     expect(placeholders()).toEqual([]);
     // The service sends the day's text as HTML; it is shown as its text, paragraph by paragraph.
     expect(page.getByText("试过很多办法，\n总是坚持不了几天。").query()).not.toBeNull();
-    expect(scroller().textContent).not.toContain("<p>");
+    expect(topScroller().textContent).not.toContain("<p>");
   });
 
   test("pages of 15 from page 1; an empty page ends the list; a pull starts over with the hole of the day", async () => {
@@ -73,26 +61,26 @@ describe("the list and the hole of the day", () => {
     testService.on("holeDay", holeDay);
     await mountStage(<HolePage />);
     await expect.element(page.getByText("第1条说说")).toBeVisible();
-    await toEnd();
+    await scrollTopToEnd();
     await expect.poll(pages).toEqual(["1", "2"]);
     await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
     // Page 2 comes below page 1: its first hole is just under the old end.
-    await scrollTo(scroller().scrollTop + 200);
+    await scrollTopTo(topScroller().scrollTop + 200);
     await expect.element(page.getByText("第16条说说")).toBeInTheDocument();
     // A full page ends nothing: the next arrival asks for page 3, which is empty and ends the list.
-    await toEnd();
+    await scrollTopToEnd();
     await expect.poll(pages).toEqual(["1", "2", "3"]);
     await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
-    await toEnd();
+    await scrollTopToEnd();
     expect(pages()).toEqual(["1", "2", "3"]);
     expect(dayLoads()).toBe(1);
 
-    await scrollTo(0);
-    await pullDown(scroller());
+    await scrollTopTo(0);
+    await pullDown(topScroller());
     await expect.poll(pages).toEqual(["1", "2", "3", "1"]);
     await expect.poll(dayLoads).toBe(2);
     await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
-    await toEnd();
+    await scrollTopToEnd();
     await expect.poll(pages).toEqual(["1", "2", "3", "1", "2"]);
   });
 
@@ -105,7 +93,7 @@ describe("the list and the hole of the day", () => {
 
     testService.on("getHole", holePage(3));
     testService.on("holeDay", holeDay);
-    await pullDown(scroller());
+    await pullDown(topScroller());
     await expect.element(page.getByText("第1条说说")).toBeVisible();
     await expect.element(page.getByText("第一次养猫要准备什么")).toBeVisible();
   });

@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { pop, stackDepth } from "../../common/navigation.tsx";
 import { openRoute } from "../../common/routes.ts";
 import { testService } from "../../common/test_service.ts";
-import { mountStage, pullDown } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, topScroller } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { holePage, shownNotice } from "./test_holes.ts";
 
@@ -87,7 +87,7 @@ describe("what the hole reader shows", () => {
     testService.on("getComments", comments(1));
     await open();
     await expect.element(page.getByText("评论(612)")).toBeVisible();
-    await pullDown(document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement);
+    await pullDown(topScroller());
     await expect.element(page.getByText("评论(613)")).toBeVisible();
     expect([count("getHolePost"), count("getComments")]).toEqual([2, 1]);
   });
@@ -100,7 +100,7 @@ describe("what the hole reader shows", () => {
     expect(document.querySelectorAll('[data-testid="tessel-loading"]')).toHaveLength(1);
     await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
     testService.on("getHolePost", answer({ hole, tage }));
-    await pullDown(document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement);
+    await pullDown(topScroller());
     await expect.element(page.getByText("地铁上的一句话")).toBeVisible();
   });
 

@@ -3,23 +3,11 @@ import { page } from "vitest/browser";
 import { stackDepth } from "../../common/navigation.tsx";
 import { openRoute } from "../../common/routes.ts";
 import { testService } from "../../common/test_service.ts";
-import { mountStage, pullDown } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, scrollTopToEnd, topScroller } from "../../module/test_stage.tsx";
 import { holePage, shownNotice } from "../hole/test_holes.ts";
 import { registerScreens } from "../routes.ts";
 
-const scroller = () => document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement;
 const requests = () => testService.calls("getHole").map((c) => c.params);
-
-async function scrollTo(y: number): Promise<void> {
-  scroller().scrollTo(0, y);
-  scroller().dispatchEvent(new Event("scroll"));
-  await new Promise((r) => setTimeout(r, 50));
-}
-
-async function toEnd(): Promise<void> {
-  await scrollTo(scroller().scrollHeight - scroller().clientHeight - 50);
-  await scrollTo(scroller().scrollHeight);
-}
 
 /** A tag holding `total` holes, served 15 to a page. */
 function tagOf(total: number) {
@@ -60,7 +48,7 @@ describe("holes by tag", () => {
     await open();
     await expect.element(page.getByText("第1条说说")).toBeVisible();
     for (let i = 0; i < 3; i++) {
-      await toEnd();
+      await scrollTopToEnd();
       await new Promise((r) => setTimeout(r, 100));
     }
     expect(requests()).toEqual(asked.map((p) => ({ page: String(p), tag_id: "3" })));
@@ -73,8 +61,8 @@ describe("holes by tag", () => {
     await open();
     await expect.poll(() => requests().length).toBe(1);
     expect(document.querySelector('[data-screen="top"] img')?.getAttribute("src")).toBe("/media/tags/3.svg");
-    expect(scroller().textContent).toContain("碎片");
-    expect(scroller().textContent).toContain("一句话、一个画面。");
+    expect(topScroller().textContent).toContain("碎片");
+    expect(topScroller().textContent).toContain("一句话、一个画面。");
     expect(page.getByRole("button", { name: "返回" }).query()).not.toBeNull();
     const placeholder = page.getByTestId("tessel-loading");
     await expect.element(placeholder).toBeInTheDocument();
@@ -82,7 +70,7 @@ describe("holes by tag", () => {
     expect(shownNotice()).toBeNull();
 
     tagOf(3);
-    await pullDown(scroller());
+    await pullDown(topScroller());
     await expect.element(page.getByText("第1条说说")).toBeVisible();
     expect(requests()).toHaveLength(2);
   });
