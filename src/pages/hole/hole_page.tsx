@@ -21,7 +21,7 @@ import { htmlText } from "./html_text.ts";
 /** Logical pixels of the hole of the day's placeholder, unscaled. */
 const DAY_PLACEHOLDER = 180;
 
-/** The "说" tab: the hole of the day over every hole, newest first, page by page. */
+/** The "说" tab: the hole of the day over every hole in the service's order, page by page. */
 export function HolePage() {
   const theme = useTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
