@@ -16,7 +16,9 @@ test("a comment thread comes back after a reload, and back walks down to the rea
   await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/post/${first.postId}$`));
   // Comment cards are built as they come into view.
-  await top(page).getByText(/^评论\(\d+\)$/).scrollIntoViewIfNeeded();
+  await top(page)
+    .getByText(/^评论\(\d+\)$/)
+    .scrollIntoViewIfNeeded();
   await top(page).getByText(`${comment.replyNum} 条回复`).first().click();
   await expect(top(page).getByText(/^回复\(\d+\)$/)).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/post/${first.postId}/comment/${comment.commentId}`));

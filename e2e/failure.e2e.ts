@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { DB_FILE } from "../server/db";
 import { copyFeatured } from "../server/bulk_fixtures";
+import { DB_FILE } from "../server/db";
 import { escapeRegExp, featured, openApp, screens, top } from "./app";
 import { expect, type Service, test } from "./fixtures";
 

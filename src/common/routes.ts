@@ -89,8 +89,6 @@ export type ScreenSource<N extends RouteName> =
 export type RouteTable = { [N in RouteName]?: ScreenSource<N> };
 
 const sources: RouteTable = {};
-let pending: ReadonlySet<RouteName> = new Set();
-
 /** Each feature registers the screens it owns. */
 export function registerRoutes(table: RouteTable): void {
   for (const name of Object.keys(table) as RouteName[]) {
@@ -99,13 +97,8 @@ export function registerRoutes(table: RouteTable): void {
   }
 }
 
-/** The screens not written yet; a tap that would open one does nothing. */
-export function declarePending(names: readonly RouteName[]): void {
-  pending = new Set(names);
-}
-
-export function registeredRoutes(): { registered: RouteName[]; pending: RouteName[] } {
-  return { registered: Object.keys(sources) as RouteName[], pending: [...pending] };
+export function registeredRoutes(): RouteName[] {
+  return Object.keys(sources) as RouteName[];
 }
 
 /** What a screen shows while its code is on the way, and when fetching it failed. */
@@ -164,7 +157,7 @@ function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteA
   return fallbacks.loading();
 }
 
-/** The screen `name` built with `args`, or null while that screen is not written. */
+/** The screen `name` built with `args`, or null for a screen nobody has registered. */
 export function screenOf<N extends RouteName>(name: N, args: RouteArgs[N]): ReactElement | null {
   const source = sources[name] as ScreenSource<N> | undefined;
   if (!source) return null;
@@ -172,7 +165,7 @@ export function screenOf<N extends RouteName>(name: N, args: RouteArgs[N]): Reac
   return createElement(OnFirstUse<N>, { name, args });
 }
 
-/** Pushes a screen; resolves with what it is popped with (undefined for a screen not written yet). */
+/** Pushes a screen; resolves with what it is popped with (undefined for a screen nobody has registered). */
 export function openRoute<N extends RouteName>(name: N, args: RouteArgs[N]): Promise<unknown> {
   const el = screenOf(name, args);
   return el ? push(el, addressOf(name, args)) : Promise.resolve(undefined);

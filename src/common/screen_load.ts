@@ -13,6 +13,8 @@ export interface AnswerHooks<T, K = T> {
    * keeps only what it shows, so the rest is not held for the life of the screen.
    */
   keep?: (model: T) => K;
+  /** "created" (the default): the first load starts with the screen; "called": at the first `load`. */
+  start?: "created" | "called";
 }
 
 /** For failed loads that a screen shows nothing for. */
@@ -22,7 +24,8 @@ export function debugLog(where: string): (error: ErrorEntity) => void {
 
 /**
  * A screen's answer: empty (and the screen loading) until the first success, which stores the
- * answer; a failure leaves whatever was shown. The first load starts when the screen is created;
+ * answer; a failure leaves whatever was shown. The first load starts when the screen is created
+ * (or, with `start: "called"`, when the screen first asks for it);
  * `load` is also the pull-to-refresh action and settles only after its one callback has run. Only
  * the newest load counts: an older one still on its way is cancelled, and so is every load when
  * the screen goes away.
@@ -52,7 +55,7 @@ export function useAnswer<T, K = T>(send: Send<T>, hooks: AnswerHooks<T, K> = {}
     });
   }, []);
   useEffect(() => {
-    void load();
+    if (latest.current.hooks.start !== "called") void load();
     return () => inFlight.current?.abort();
   }, [load]);
   return { answer, loading: answer === null, failed, load };

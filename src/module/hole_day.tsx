@@ -6,6 +6,9 @@ import { CusTesselText } from "./tessel_text.tsx";
 
 const GREY = "#9E9E9E";
 
+/** In the title row the title keeps its width, up to the whole row; the description shrinks first. */
+export const TITLE_FIRST = { flexShrink: 0, maxWidth: "100%" } as const;
+
 export interface TesselHoleDayProps {
   image: string;
   title: string;
@@ -27,8 +30,9 @@ export function TesselHoleDay(p: TesselHoleDayProps) {
         style={{ display: "block", maxWidth: "100%", margin: "0 auto" }}
       />
       <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
-        <CusTesselText text={p.title} size={H3.size} font="Zkwyt" align="center" />
-        <CusContainer style="p-15">
+        {/* The title keeps its room; the description beside it gives way first. */}
+        <CusTesselText text={p.title} size={H3.size} font="Zkwyt" align="center" css={TITLE_FIRST} />
+        <CusContainer style="p-15" css={{ minWidth: 0 }}>
           <CusTesselText text={p.description} size={ButtonText.size} color={GREY} />
         </CusContainer>
       </div>

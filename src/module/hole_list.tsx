@@ -1,5 +1,6 @@
 import { isId, openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
+import type { HoleListData } from "../model/hole_list_model.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CucHtmlContent } from "./cus_html_content.tsx";
 import { InkWell } from "./ink_well.tsx";
@@ -16,6 +17,16 @@ export const slugColors: Record<string, string> = {
   "hole-xs": "#FF6E40",
 };
 
+/**
+ * On the dark background the darkest three fall below a readable contrast (2.3 to 4.4 : 1); lighter
+ * shades of the same hues reach 4.5 : 1 or more.
+ */
+const darkSlugColors: Record<string, string> = {
+  "hole-sz": "#7986CB",
+  "hole-lg": "#26A69A",
+  "hole-gs": "#A1887F",
+};
+
 export interface HoleListProps {
   title: string;
   content: string;
@@ -30,7 +41,8 @@ export interface HoleListProps {
 export function HoleList(p: HoleListProps) {
   const theme = useTheme();
   const { H2, ButtonText } = theme.text;
-  const tagColor = Object.hasOwn(slugColors, p.slug) ? slugColors[p.slug] : undefined;
+  const table = theme.brightness === "dark" ? { ...slugColors, ...darkSlugColors } : slugColors;
+  const tagColor = Object.hasOwn(table, p.slug) ? table[p.slug] : undefined;
   return (
     <CusContainer styleM="m-t-5">
       <InkWell
@@ -54,5 +66,21 @@ export function HoleList(p: HoleListProps) {
         </CusContainer>
       </InkWell>
     </CusContainer>
+  );
+}
+
+/** The hole card for one row of a hole list answer; absent members show empty, absent counts as "0". */
+export function HoleRow({ hole }: { hole: HoleListData }) {
+  return (
+    <HoleList
+      title={hole.postTitle ?? ""}
+      content={hole.postContent ?? ""}
+      catName={hole.catName ?? ""}
+      date={hole.postDate ?? ""}
+      slug={hole.slug ?? ""}
+      postId={hole.postId ?? 0}
+      postCommentCount={String(hole.postCommentCount ?? 0)}
+      views={String(hole.views ?? 0)}
+    />
   );
 }

@@ -7,10 +7,13 @@ import { CusPage } from "./cus_app_bar.tsx";
 import { CusPullLoad } from "./cus_pull.tsx";
 import { PagedList } from "./paged_list.tsx";
 import { TesselLoading } from "./tessel_loding.tsx";
-import { mountStage, pullDown } from "./test_stage.tsx";
+import { mountStage, pullDown, scrollTopTo, scrollTopToEnd, topScroller } from "./test_stage.tsx";
 
-/** The 22 articles of one header selector, 10 to a page: 10, 10, then a short page of 2. */
-function SelectorList() {
+/**
+ * The 22 articles of one header selector, 10 to a page: 10, 10, then a short page of 2; each row
+ * with `margin` pixels above it, as cards with an outer margin have.
+ */
+function SelectorList({ margin = 0 }: { margin?: number }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = usePagedList("postList", { type: "key", key: "city" });
   return (
@@ -21,7 +24,7 @@ function SelectorList() {
           scroller={scroller}
           placeholder={<TesselLoading type="tessel" height={0} width={0} />}
           rowKey={(row) => row.postId ?? 0}
-          renderRow={(row) => <div style={{ height: 120 }}>{row.postTitle}</div>}
+          renderRow={(row) => <div style={{ marginTop: margin, height: 120 }}>{row.postTitle}</div>}
         />
       </CusPullLoad>
     </CusPage>
@@ -29,24 +32,6 @@ function SelectorList() {
 }
 
 const pages = () => testService.calls("postList").map((c) => c.params.page ?? "none");
-const scroller = () => document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement;
-
-async function scrollTo(y: number): Promise<void> {
-  scroller().scrollTo(0, y);
-  scroller().dispatchEvent(new Event("scroll"));
-  await new Promise((r) => setTimeout(r, 50));
-}
-
-/** An arrival at the end: from a little above it, so that it counts as arriving. */
-async function toEnd(): Promise<void> {
-  await scrollTo(scroller().scrollHeight - scroller().clientHeight - 50);
-  await scrollTo(scroller().scrollHeight);
-}
-
-/** The page asked for last is in: the spinner at the end is gone. */
-async function arrived(): Promise<void> {
-  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
-}
 
 async function shown(): Promise<void> {
   await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBeGreaterThan(0);
@@ -54,40 +39,56 @@ async function shown(): Promise<void> {
 
 /** Back at the top, where a pull reaches the refresh. */
 async function pull(): Promise<void> {
-  await scrollTo(0);
-  await pullDown(scroller());
+  await scrollTopTo(0);
+  await pullDown(topScroller());
 }
 
 test("pages to its end: the first page without a number, then 2 and 3; the short page ends it", async () => {
   await mountStage(<SelectorList />);
   await shown();
   expect(pages()).toEqual(["none"]);
-  await toEnd();
+  await scrollTopToEnd();
   await expect.poll(pages).toEqual(["none", "2"]);
-  await arrived();
-  await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
-  await toEnd();
+  // Page 2 is in once its spinner is gone; until then an arrival asks for nothing.
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+  expect(page.getByTestId("list-end").query()).toBeNull();
+  await scrollTopToEnd();
   await expect.poll(pages).toEqual(["none", "2", "3"]);
   await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
-  await toEnd();
-  await toEnd();
+  await scrollTopToEnd();
+  await scrollTopToEnd();
   expect(pages()).toEqual(["none", "2", "3"]);
 
   await pull();
   await expect.poll(pages).toEqual(["none", "2", "3", "none"]);
   // The refreshed first page is in once the end mark is gone.
   await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
-  await toEnd();
+  await scrollTopToEnd();
   await expect.poll(pages).toEqual(["none", "2", "3", "none", "2"]);
+});
+
+test("a jump straight to the end of rows that came since the list was short is an arrival", async () => {
+  await mountStage(<SelectorList />);
+  await shown();
+  // The placeholder was shorter than the screen; one jump, as the End key makes, and no scroll between.
+  await scrollTopTo(topScroller().scrollHeight);
+  await expect.poll(pages).toEqual(["none", "2"]);
+});
+
+test("a row is measured with its card's outer margin, so the list knows how tall it is", async () => {
+  await mountStage(<SelectorList margin={15} />);
+  await shown();
+  const rows = [...document.querySelectorAll<HTMLElement>("[data-item-index]")];
+  expect(new Set(rows.map((r) => r.getBoundingClientRect().height))).toEqual(new Set([135]));
 });
 
 test("an arrival at the end while a page is on its way sends nothing more", async () => {
   await mountStage(<SelectorList />);
   await shown();
   const held = testService.hold("postList");
-  await toEnd();
-  await toEnd();
-  await toEnd();
+  await scrollTopToEnd();
+  await scrollTopToEnd();
+  await scrollTopToEnd();
   expect(pages()).toEqual(["none", "2"]);
   await expect.element(page.getByTestId("tessel-loading")).toBeInTheDocument();
   held.release();
@@ -103,10 +104,10 @@ test("an answer to a request a refresh has overtaken is dropped", async () => {
   await expect.poll(() => held.waiting).toBe(2);
   held.release("pass", "newest");
   await shown();
-  const real = scroller().textContent;
+  const real = topScroller().textContent;
   held.release({ code: 200, msg: "旧的", data: [{ postId: 1, postTitle: "过期的一页" }] });
   await new Promise((r) => setTimeout(r, 200));
-  expect(scroller().textContent).toBe(real);
+  expect(topScroller().textContent).toBe(real);
   expect(page.getByText("过期的一页").query()).toBeNull();
 });
 
@@ -126,14 +127,15 @@ test("a failed further page hides the spinner and is asked for again at the next
   testService.on("postList", (params) => (params.page === "2" && failures-- > 0 ? "network down" : "pass"));
   await mountStage(<SelectorList />);
   await shown();
-  await toEnd();
+  await scrollTopToEnd();
   await expect.poll(pages).toEqual(["none", "2"]);
   await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
-  await scrollTo(scroller().scrollHeight);
+  await scrollTopTo(topScroller().scrollHeight);
   expect(pages()).toEqual(["none", "2"]);
-  await toEnd();
+  await scrollTopToEnd();
   await expect.poll(pages).toEqual(["none", "2", "2"]);
-  await arrived();
-  await toEnd();
+  // Page 2 is in once the spinner is gone; until then an arrival asks for nothing.
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+  await scrollTopToEnd();
   await expect.poll(pages).toEqual(["none", "2", "2", "3"]);
 });

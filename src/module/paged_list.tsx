@@ -6,8 +6,9 @@ import { ListEmpty, ListEnd, ListLoadingMore } from "./list_states.tsx";
 /** How close to the very end counts as arriving there, in logical pixels (rounding of scroll offsets). */
 const END_SLACK = 2;
 
-function atEnd(el: HTMLElement): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
+/** Whether a page scrolled to `top` shows the end of what the element holds now. */
+function atEnd(el: HTMLElement, top = el.scrollTop): boolean {
+  return top + el.clientHeight >= el.scrollHeight - END_SLACK;
 }
 
 export interface PagedListProps<R> {
@@ -41,14 +42,15 @@ export function PagedList<R>({
   loadMore.current = list.loadMore;
 
   // Only an arrival counts: staying at the end (after a failed page, say) asks for nothing until
-  // the list has been scrolled away from its end and back.
+  // the list has been scrolled away from its end and back. Where the page was is judged against
+  // what it holds now, so a jump straight to the end of rows that came since (the End key, a
+  // scrollbar drag) is an arrival too.
   useEffect(() => {
     if (!scroller || !paged) return;
-    let wasAtEnd = atEnd(scroller);
+    let lastTop = scroller.scrollTop;
     const onScroll = () => {
-      const now = atEnd(scroller);
-      if (now && !wasAtEnd) loadMore.current();
-      wasAtEnd = now;
+      if (atEnd(scroller) && !atEnd(scroller, lastTop)) loadMore.current();
+      lastTop = scroller.scrollTop;
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     return () => scroller.removeEventListener("scroll", onScroll);
@@ -63,8 +65,11 @@ export function PagedList<R>({
         <Virtuoso
           customScrollParent={scroller}
           data={list.rows as R[]}
-          computeItemKey={rowKey ? (i, row) => rowKey(row, i) : undefined}
-          itemContent={(i, row) => renderRow(row, i)}
+          // An explicit undefined would replace the list's own keys (by place) with nothing.
+          {...(rowKey ? { computeItemKey: (i: number, row: R) => rowKey(row, i) } : {})}
+          // A row of its own layout: a card's outer margin stays inside the row the list measures,
+          // instead of leaking out of it and putting every later row off by that much.
+          itemContent={(i, row) => <div style={{ display: "flow-root" }}>{renderRow(row, i)}</div>}
         />
       )}
       {paged && (list.loadingMore ? <ListLoadingMore /> : list.ended ? <ListEnd /> : null)}

@@ -75,3 +75,23 @@ export async function pullDown(area: Element, dy = 320): Promise<void> {
   }
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/** The scrolling body of the screen on top. */
+export function topScroller(): HTMLElement {
+  return document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement;
+}
+
+/** Scrolls the top screen's body to `y` and lets the list answer the scroll. */
+export async function scrollTopTo(y: number): Promise<void> {
+  const el = topScroller();
+  el.scrollTo(0, y);
+  el.dispatchEvent(new Event("scroll"));
+  await new Promise((r) => setTimeout(r, 50));
+}
+
+/** An arrival at the end of the top screen's body: from a little above it, so that it counts as arriving. */
+export async function scrollTopToEnd(): Promise<void> {
+  const el = topScroller();
+  await scrollTopTo(el.scrollHeight - el.clientHeight - 50);
+  await scrollTopTo(el.scrollHeight);
+}

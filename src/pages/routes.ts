@@ -1,24 +1,17 @@
-import { declarePending, type RouteName, registerRoutes } from "../common/routes.ts";
+import { type RouteName, registerRoutes } from "../common/routes.ts";
+import { holeRoutes } from "./hole/routes.ts";
 import { infoRoutes } from "./info/routes.ts";
 import { postListRoutes } from "./post_list/routes.ts";
 import { readRoutes } from "./read/routes.ts";
 import { userRoutes } from "./user/routes.ts";
 
-/** The screens not written yet: a tap that would open one of them does nothing. */
-const PENDING = [
-  "ReadHolePage",
-  "ReadHoleDay",
-  "AddHolePage",
-  "HoleListPage",
-] as const satisfies readonly RouteName[];
-
-// Every screen is someone's: registered by its feature, by the root (the tab navigator), or pending.
+// Every screen is someone's: registered by its feature, or by the root (the tab navigator).
 type Covered =
   | keyof typeof readRoutes
   | keyof typeof postListRoutes
   | keyof typeof infoRoutes
+  | keyof typeof holeRoutes
   | keyof typeof userRoutes
-  | (typeof PENDING)[number]
   | "TabNavigator";
 const everyScreenAccountedFor: [Exclude<RouteName, Covered>] extends [never] ? true : never = true;
 void everyScreenAccountedFor;
@@ -32,6 +25,6 @@ export function registerScreens(): void {
   registerRoutes(readRoutes);
   registerRoutes(postListRoutes);
   registerRoutes(infoRoutes);
+  registerRoutes(holeRoutes);
   registerRoutes(userRoutes);
-  declarePending(PENDING);
 }

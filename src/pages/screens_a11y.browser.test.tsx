@@ -195,7 +195,7 @@ describe.each([
 
   test("every screen on the stack", async () => {
     const failures: string[] = [];
-    for (const name of registeredRoutes().registered) {
+    for (const name of registeredRoutes()) {
       if (name === "TabNavigator") continue;
       await mountStage(<p>底</p>, { theme, signedIn: true });
       void openRoute(name, argsFor[name]() as never);

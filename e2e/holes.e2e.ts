@@ -1,0 +1,273 @@
+import type { Page, Request } from "@playwright/test";
+import { HoleDayModel, HoleListModel, ReadHoleModel } from "../src/model";
+import { api, drag, escapeRegExp, expectNoOverlay, loginAs, openApp, tab, textOf, toast, top } from "./app";
+import { expect, type Service, test } from "./fixtures";
+
+async function holes(service: Service, page: number, tagId?: number) {
+  const tag = tagId === undefined ? "" : `&tag_id=${tagId}`;
+  return HoleListModel.fromJson(await api(service, `home/get-hole/?page=${page}${tag}`)).data ?? [];
+}
+
+async function holeOfDay(service: Service) {
+  const day = HoleDayModel.fromJson(await api(service, "home/hole-day/")).data;
+  if (!day) throw new Error("the service has no hole of the day");
+  return day;
+}
+
+/** The pages of the hole list asked for, in order ("home/get-hole/" only, not the hole reader's). */
+function holePages(page: Page, tagId?: string): string[] {
+  const asked: string[] = [];
+  page.on("request", (r: Request) => {
+    const url = new URL(r.url());
+    if (!url.pathname.endsWith("/tessel-api/home/get-hole/")) return;
+    if (tagId !== undefined && url.searchParams.get("tag_id") !== tagId) return;
+    asked.push(url.searchParams.get("page") ?? "none");
+  });
+  return asked;
+}
+
+function apiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.includes("/tessel-api/")) seen.push(r);
+  });
+  return seen;
+}
+
+/** The scrolling body of the hole tab, or of the screen on top. */
+function body(page: Page, where: "hole tab" | "top") {
+  const root = where === "hole tab" ? page.getByTestId("tab-page-2") : top(page);
+  return root.locator(".om-scroll").first();
+}
+
+async function scrollBy(page: Page, where: "hole tab" | "top", y: number | "end") {
+  await body(page, where).evaluate((el, to) => el.scrollTo(0, to === "end" ? el.scrollHeight : to), y);
+}
+
+/**
+ * The hole tab's scroll offset once it has stopped moving for a second: rows that came into view
+ * are measured, and fonts arriving late change their heights, which moves the offset to keep the
+ * rows in view where they were.
+ */
+async function settledPlace(page: Page): Promise<number> {
+  await page.evaluate(() => document.fonts.ready);
+  const read = () => body(page, "hole tab").evaluate((el) => el.scrollTop);
+  let last = await read();
+  let still = 0;
+  for (let i = 0; i < 50 && still < 5; i++) {
+    await page.waitForTimeout(200);
+    const now = await read();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  if (still < 5) throw new Error("the hole tab kept scrolling");
+  return last;
+}
+
+/**
+ * Scrolls to the end again and again, as a finger keeps flicking, until the list has asked for
+ * `pages` pages: rows built as they come into view make the end move away more than once.
+ */
+async function scrollUntilAsked(page: Page, where: "hole tab" | "top", asked: string[], pages: number) {
+  for (let i = 0; i < 40 && asked.length < pages; i++) {
+    await scrollBy(page, where, "end");
+    await page.waitForTimeout(100);
+  }
+}
+
+function card(page: Page, title: string) {
+  return top(page)
+    .getByRole("button", { name: escapeRegExp(title) })
+    .first();
+}
+
+/** A hole's card in a list, told apart from the hole of the day by its "in" line. */
+function holeCard(page: Page, hole: { postTitle: string | null; postDate: string | null }) {
+  return top(page)
+    .getByRole("button")
+    .filter({ hasText: hole.postTitle ?? "" })
+    .filter({ hasText: `in ${hole.postDate}` })
+    .first();
+}
+
+async function openHoleTab(page: Page, service: Service) {
+  await openApp(page, service);
+  await tab(page, "说").click();
+}
+
+test.describe("hole tab", () => {
+  test("shows the hole of the day and pages of 15, starts over on a pull and keeps its place across tabs", async ({
+    page,
+    service,
+  }) => {
+    const day = await holeOfDay(service);
+    const [first, second] = [await holes(service, 1), await holes(service, 2)];
+    expect(first).toHaveLength(15);
+    const asked = holePages(page);
+    await openHoleTab(page, service);
+    await expect(
+      top(page)
+        .getByText(day.postTitle ?? "", { exact: true })
+        .first(),
+    ).toBeVisible();
+    await expect(holeCard(page, first[0])).toBeVisible();
+    expect(asked).toEqual(["1"]);
+
+    await scrollUntilAsked(page, "hole tab", asked, 2);
+    await expect.poll(() => asked).toEqual(["1", "2"]);
+    // Page 2 is added below page 1, not in its place: page 1's last hole stays where the list
+    // ended, and page 2's first comes into view under it.
+    await expect(holeCard(page, first[14])).toBeAttached();
+    await expect(page.getByTestId("tab-page-2").getByTestId("tessel-loading")).toHaveCount(0);
+    await body(page, "hole tab").evaluate((el) => el.scrollBy(0, 300));
+    await expect(holeCard(page, second[0])).toBeAttached();
+    await expect(holeCard(page, first[14])).toBeAttached();
+    await scrollUntilAsked(page, "hole tab", asked, 3);
+    await expect.poll(() => asked).toEqual(["1", "2", "3"]);
+
+    await scrollBy(page, "hole tab", 0);
+    await drag(page, { x: 187, y: 200 }, { x: 187, y: 500 });
+    await expect.poll(() => asked).toEqual(["1", "2", "3", "1"]);
+    await expect(holeCard(page, first[0])).toBeVisible();
+    await scrollUntilAsked(page, "hole tab", asked, 5);
+    await expect.poll(() => asked).toEqual(["1", "2", "3", "1", "2"]);
+
+    await scrollBy(page, "hole tab", 900);
+    const place = await settledPlace(page);
+    expect(place).toBeGreaterThan(500);
+    const sent = apiRequests(page);
+    await tab(page, "读").click();
+    await tab(page, "说").click();
+    await expect(body(page, "hole tab")).toBeVisible();
+    expect(await settledPlace(page)).toBe(place);
+    expect(sent).toHaveLength(0);
+  });
+
+  test("the hole of the day opens in full with its picture, title, description, text and date", async ({
+    page,
+    service,
+  }) => {
+    const day = await holeOfDay(service);
+    await openHoleTab(page, service);
+    await card(page, day.postTitle ?? "").click();
+    const full = top(page);
+    await expect(full.getByRole("button", { name: "返回" })).toBeVisible();
+    await expect(full.locator("img")).toHaveAttribute("src", day.postImg ?? "");
+    await expect
+      .poll(() => full.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    for (const text of [day.postTitle, day.description, textOf(day.postContent), day.postDate]) {
+      await expect(full.getByText(text ?? "", { exact: true })).toBeVisible();
+    }
+    await full.getByRole("button", { name: "返回" }).click();
+    await expect(top(page).getByRole("button", { name: "编辑" })).toBeVisible();
+  });
+});
+
+test.describe("hole composer", () => {
+  test("sends a visitor's edit button to the login page", async ({ page, service }) => {
+    await openHoleTab(page, service);
+    await top(page).getByRole("button", { name: "编辑" }).click();
+    await expect(top(page).getByPlaceholder("用户名/邮箱")).toBeVisible();
+  });
+
+  test("checks in order, sends what was typed, closes and shows the new hole at the top of the reloaded list", async ({
+    page,
+    service,
+  }) => {
+    await loginAs(page, service);
+    const asked = holePages(page);
+    await openHoleTab(page, service);
+    await expect.poll(() => asked).toEqual(["1"]);
+    await top(page).getByRole("button", { name: "编辑" }).click();
+    const composer = top(page);
+    const publish = () => composer.getByRole("button", { name: "发布", exact: true }).click();
+
+    await publish();
+    await expect(toast(page)).toHaveText("请输入标题");
+    const title = `  雨天的书店 ${Date.now() % 1000}  `;
+    const text = "一本旧书里夹着一张三十年前的车票。";
+    await composer.getByPlaceholder("你想说的是什么？").fill(title);
+    await composer.getByPlaceholder("结束、继续、开始！").fill(text);
+    await publish();
+    await expect(toast(page)).toHaveText("请选择一个标签");
+
+    await composer.getByRole("combobox", { name: "标签" }).selectOption("书摘");
+    const sent = page.waitForRequest((r) => r.url().includes("user-post/add-hole"));
+    const answer = page.waitForResponse((r) => r.url().includes("user-post/add-hole"));
+    await publish();
+    expect((await sent).postDataJSON()).toEqual({ hole_title: title, hole_text: text, hole_tag: "书摘" });
+    expect(((await (await answer).json()) as { code: number }).code).toBe(200);
+    await expect(top(page).getByPlaceholder("你想说的是什么？")).toHaveCount(0);
+    await expect.poll(() => asked).toEqual(["1", "1"]);
+    const newest = top(page)
+      .getByRole("button", { name: /in \d{4}-\d{2}-\d{2}/ })
+      .first();
+    await expect(newest).toContainText(title.trim());
+    await expect(newest).toContainText("书摘");
+    await expectNoOverlay(page);
+  });
+});
+
+test.describe("hole reader", () => {
+  test("shows the hole with its tag and comments, takes a comment, and leads to its tag's holes", async ({
+    page,
+    service,
+  }) => {
+    const [listed] = await holes(service, 1);
+    const shown = ReadHoleModel.fromJson(
+      await api(service, `home/get-hole-post/?hole_id=${listed.postId}`),
+    ).data;
+    const tage = shown?.tage;
+    if (!tage?.id || !shown?.hole) throw new Error("the hole has no record or no tag");
+    await loginAs(page, service);
+    await openHoleTab(page, service);
+    await holeCard(page, listed).click();
+    const reader = top(page);
+    await expect(reader.getByText("听", { exact: true })).toBeVisible();
+    await expect(reader.getByText(textOf(listed.postContent).split("\n")[0]).first()).toBeVisible();
+    await expect(reader.getByText(`in ${listed.postDate}`)).toBeVisible();
+    await expect(reader.getByRole("button", { name: `${tage.count} 篇文字` }).first()).toBeAttached();
+    await expect(reader.getByText(`评论(${shown.hole.totalComments})`, { exact: true })).toBeVisible();
+    // Every reading of a hole counts as a view, the reader's own one too.
+    await expect(reader.getByTestId("views")).toHaveText(String((shown.hole.views ?? 0) + 1));
+
+    const comment = `  半夜读到这里，眼睛一热 ${Date.now() % 1000}`;
+    await reader.getByRole("button", { name: "评论", exact: true }).click();
+    await top(page).getByPlaceholder("请输入评论内容").fill(comment);
+    const sent = page.waitForRequest((r) => r.url().includes("user-post/insert-comments"));
+    await top(page).getByRole("button", { name: "发布", exact: true }).click();
+    expect((await sent).postDataJSON()).toEqual({ post_id: listed.postId, text: comment, parent: 0 });
+    await expect(top(page).getByPlaceholder("请输入评论内容")).toHaveCount(0);
+    await scrollBy(page, "top", "end");
+    await expect(top(page).getByText(comment.trim())).toBeVisible();
+
+    const asked = holePages(page, String(tage.id));
+    await scrollBy(page, "top", 0);
+    await top(page)
+      .getByRole("button", { name: /篇文字/ })
+      .click();
+    await expect(top(page).getByText(tage.description ?? "", { exact: true })).toBeVisible();
+    await expect.poll(() => asked).toEqual(["1"]);
+    const all = [...(await holes(service, 1, tage.id)), ...(await holes(service, 2, tage.id))];
+    const last = await holes(service, 3, tage.id);
+    expect(all).toHaveLength(30);
+    expect(last.length).toBeGreaterThan(0);
+    expect(last.length).toBeLessThan(15);
+    for (const want of [
+      ["1", "2"],
+      ["1", "2", "3"],
+    ]) {
+      await scrollUntilAsked(page, "top", asked, want.length);
+      await expect.poll(() => asked).toEqual(want);
+    }
+    await expect(top(page).getByText("没有更多了")).toBeVisible();
+    await expect(
+      top(page)
+        .getByText(last[last.length - 1].postTitle ?? "")
+        .last(),
+    ).toBeAttached();
+    await scrollUntilAsked(page, "top", asked, 4);
+    expect(asked).toEqual(["1", "2", "3"]);
+  });
+});

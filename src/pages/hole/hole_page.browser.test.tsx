@@ -1,0 +1,169 @@
+import { beforeAll, describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { pop } from "../../common/navigation.tsx";
+import { type Reply, testService } from "../../common/test_service.ts";
+import { mountStage, pullDown, scrollTopTo, scrollTopToEnd, topScroller } from "../../module/test_stage.tsx";
+import { registerScreens } from "../routes.ts";
+import { HolePage } from "./hole_page.tsx";
+import { holeDay, holePage, shownNotice } from "./test_holes.ts";
+
+const placeholders = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-screen="top"] [data-testid="tessel-loading"]')].map(
+    (el) => el.getBoundingClientRect().height,
+  );
+const pages = () => testService.calls("getHole").map((c) => c.params.page);
+const dayLoads = () => testService.calls("holeDay").length;
+
+/** Full pages up to page `full`, then empty ones. */
+function pagesUpTo(full: number): (params: Record<string, unknown>) => Reply {
+  return (params) => {
+    const n = Number(params.page);
+    return n <= full ? holePage(15, (n - 1) * 15 + 1) : holePage(0);
+  };
+}
+
+beforeAll(async () => {
+  registerScreens();
+  // The screens the taps open, fetched up front: on a busy machine their code can take longer to
+  // arrive than a check waits.
+  await Promise.all([
+    import("./read_hole_day.tsx"),
+    import("./add_hole_page.tsx"),
+    import("../user/loging_page.tsx"),
+  ]);
+});
+
+describe("the list and the hole of the day", () => {
+  test("the first page comes first; the hole of the day is asked for after it, in a 180 px placeholder", async () => {
+    const list = testService.hold("getHole");
+    const day = testService.hold("holeDay");
+    await mountStage(<HolePage />);
+    await expect.poll(() => list.waiting).toBe(1);
+    expect(placeholders()).toEqual([333.5]);
+    expect(testService.calls("getHole")[0].params).toEqual({ page: "1" });
+    expect(dayLoads()).toBe(0);
+
+    list.release(holePage(15));
+    await expect.element(page.getByText("第1条说说")).toBeVisible();
+    await expect.poll(() => day.waiting).toBe(1);
+    expect(placeholders()).toEqual([180]);
+
+    day.release(holeDay);
+    await expect.element(page.getByText("第一次养猫要准备什么")).toBeVisible();
+    expect(placeholders()).toEqual([]);
+    // The service sends the day's text as HTML; it is shown as its text, paragraph by paragraph.
+    expect(page.getByText("试过很多办法，\n总是坚持不了几天。").query()).not.toBeNull();
+    expect(topScroller().textContent).not.toContain("<p>");
+  });
+
+  test("pages of 15 from page 1; an empty page ends the list; a pull starts over with the hole of the day", async () => {
+    testService.on("getHole", pagesUpTo(2));
+    testService.on("holeDay", holeDay);
+    await mountStage(<HolePage />);
+    await expect.element(page.getByText("第1条说说")).toBeVisible();
+    await scrollTopToEnd();
+    await expect.poll(pages).toEqual(["1", "2"]);
+    await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+    // Page 2 comes below page 1: its first hole is just under the old end.
+    await scrollTopTo(topScroller().scrollTop + 200);
+    await expect.element(page.getByText("第16条说说")).toBeInTheDocument();
+    // A full page ends nothing: the next arrival asks for page 3, which is empty and ends the list.
+    await scrollTopToEnd();
+    await expect.poll(pages).toEqual(["1", "2", "3"]);
+    await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
+    await scrollTopToEnd();
+    expect(pages()).toEqual(["1", "2", "3"]);
+    expect(dayLoads()).toBe(1);
+
+    await scrollTopTo(0);
+    await pullDown(topScroller());
+    await expect.poll(pages).toEqual(["1", "2", "3", "1"]);
+    await expect.poll(dayLoads).toBe(2);
+    await expect.element(page.getByTestId("list-end")).not.toBeInTheDocument();
+    await scrollTopToEnd();
+    await expect.poll(pages).toEqual(["1", "2", "3", "1", "2"]);
+  });
+
+  test("a failed first page says why, asks for no hole of the day and can be pulled to try again", async () => {
+    testService.on("getHole", { code: 500, msg: "服务器开小差了" });
+    await mountStage(<HolePage />);
+    await expect.poll(shownNotice).toEqual(["服务器开小差了", "error"]);
+    expect(placeholders()).toEqual([333.5]);
+    expect(dayLoads()).toBe(0);
+
+    testService.on("getHole", holePage(3));
+    testService.on("holeDay", holeDay);
+    await pullDown(topScroller());
+    await expect.element(page.getByText("第1条说说")).toBeVisible();
+    await expect.element(page.getByText("第一次养猫要准备什么")).toBeVisible();
+  });
+
+  test("a failed hole of the day says why and keeps its placeholder above the list", async () => {
+    testService.on("getHole", holePage(2));
+    testService.on("holeDay", "network down");
+    await mountStage(<HolePage />);
+    await expect.element(page.getByText("第2条说说")).toBeVisible();
+    await expect.poll(() => shownNotice()?.[1]).toBe("error");
+    expect(placeholders()).toEqual([180]);
+  });
+
+  test.each([
+    [
+      "a list answer without rows",
+      { code: 200, msg: "ok" },
+      holeDay,
+      ["第一次养猫要准备什么", "这里还什么都没有"],
+    ],
+    ["a hole of the day without its record", holePage(1), { code: 200, msg: "ok" }, ["第1条说说"]],
+  ])("%s leaves a usable screen", async (_, list, day, shown) => {
+    testService.on("getHole", list);
+    testService.on("holeDay", day);
+    await mountStage(<HolePage />);
+    for (const text of shown) await expect.element(page.getByText(text)).toBeVisible();
+    await expect.poll(dayLoads).toBe(1);
+    await expect.poll(placeholders).toEqual([]);
+  });
+
+  test("the hole of the day opens in full with the five texts its card shows", async () => {
+    testService.on("getHole", holePage(1));
+    testService.on("holeDay", holeDay);
+    await mountStage(<HolePage />);
+    await userEvent.click(page.getByRole("button", { name: /第一次养猫要准备什么/ }));
+    await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
+    const screen = document.querySelector('[data-screen="top"]') as HTMLElement;
+    expect(screen.querySelector("img")?.getAttribute("src")).toBe("/media/holes/11900.svg");
+    const texts = [
+      "第一次养猫要准备什么",
+      "把心里的问题说出来。",
+      "试过很多办法，\n总是坚持不了几天。",
+      "2026-11-13",
+    ];
+    for (const text of texts) expect(screen.textContent).toContain(text);
+  });
+});
+
+describe("the edit button", () => {
+  test("sends a visitor to the login page", async () => {
+    await mountStage(<HolePage />);
+    await expect.element(page.getByRole("button", { name: /in 20/ }).first()).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "编辑" }));
+    await expect.element(page.getByPlaceholder("用户名/邮箱")).toBeVisible();
+  });
+
+  test("opens the composer for a user; only closing it with true reloads the first page", async () => {
+    testService.on("getHole", holePage(2));
+    testService.on("holeDay", holeDay);
+    await mountStage(<HolePage />, { signedIn: true });
+    await expect.element(page.getByText("第2条说说")).toBeVisible();
+    for (const [result, loads] of [
+      [undefined, 1],
+      [true, 2],
+    ] as const) {
+      await userEvent.click(page.getByRole("button", { name: "编辑" }));
+      await expect.element(page.getByPlaceholder("你想说的是什么？")).toBeVisible();
+      pop(result);
+      await expect.poll(pages).toEqual(Array(loads).fill("1"));
+    }
+    await expect.poll(dayLoads).toBe(2);
+  });
+});

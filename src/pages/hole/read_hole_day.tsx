@@ -1,0 +1,43 @@
+import type { HoleDayArgs } from "../../common/routes.ts";
+import { argb, useTheme } from "../../common/theme.ts";
+import { CusContainer } from "../../module/cu_container.tsx";
+import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { TITLE_FIRST } from "../../module/hole_day.tsx";
+import { CusTesselText } from "../../module/tessel_text.tsx";
+
+const GREY = argb(0xff9e9e9e);
+
+/** The hole of the day in full, from what its card hands over; it loads nothing. */
+export function ReadHoleDay({ image, content, date, description, title }: HoleDayArgs) {
+  const theme = useTheme();
+  const { H3, ButtonText, Sub2 } = theme.text;
+  return (
+    // A bar with only the way back: a phone without a back button has no other way out.
+    <CusPage appBar={<CusAppBar title={null} />} background={theme.backgroundColor}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        {image !== "" && (
+          <img src={image} alt="" style={{ display: "block", maxWidth: "100%", height: "auto" }} />
+        )}
+        <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
+          <CusTesselText
+            text={title}
+            font="Zkwyt"
+            size={H3.size}
+            color={H3.color}
+            align="center"
+            css={TITLE_FIRST}
+          />
+          <CusContainer style="p-15" css={{ minWidth: 0 }}>
+            <CusTesselText text={description} size={ButtonText.size} color={GREY} />
+          </CusContainer>
+        </div>
+        <CusContainer style="p-15">
+          <CusTesselText text={content} size={Sub2.size} height={2} align="center" softWrap={false} />
+        </CusContainer>
+        <div style={{ marginTop: 15 }}>
+          <CusTesselText text={date} font="Zkwyt" size={ButtonText.size} color={GREY} />
+        </div>
+      </div>
+    </CusPage>
+  );
+}

@@ -1,0 +1,150 @@
+import Badge from "antd-mobile/es/components/badge";
+import { useState } from "react";
+import { TesselCommon } from "../../common/common.ts";
+import { visibility } from "../../common/icons.ts";
+import { gated } from "../../common/login_gate.ts";
+import { isId, openRoute } from "../../common/routes.ts";
+import { useAnswer } from "../../common/screen_load.ts";
+import { useSession } from "../../common/session.ts";
+import { useTheme } from "../../common/theme.ts";
+import { showErrToast } from "../../common/toast.ts";
+import type { CommentModel } from "../../model/comment_model.ts";
+import type { ReadHoleModel, Tage } from "../../model/read_hole_model.ts";
+import { CusCommentCards } from "../../module/comment_cards.tsx";
+import { CusContainer } from "../../module/cu_container.tsx";
+import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { DockedCommentBar } from "../../module/cus_comment_fab.tsx";
+import { CucHtmlContent } from "../../module/cus_html_content.tsx";
+import { CusIcon } from "../../module/cus_icon.tsx";
+import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
+import { ImgListTitle } from "../../module/img_list_title.tsx";
+import { InkWell } from "../../module/ink_well.tsx";
+import { TesselLoading } from "../../module/tessel_loding.tsx";
+import { CusTesselText } from "../../module/tessel_text.tsx";
+import { api } from "../../net/api.ts";
+
+export interface ReadHolePageProps {
+  holeId: number;
+}
+
+/** The view count at the bottom: an eye with the count as its badge; it does nothing when tapped. */
+function ViewBadge({ views }: { views: string }) {
+  const theme = useTheme();
+  const color = theme.appBar.H6.color;
+  return (
+    <div data-testid="views" style={{ padding: 12, display: "flex" }}>
+      <Badge
+        content={<CusTesselText text={views} size={theme.text.ButtonText.size} color={color} lSpac={0} />}
+        style={{ "--color": "transparent", "--right": "0", "--top": "0" }}
+      >
+        <span role="img" aria-label="浏览" style={{ display: "flex" }}>
+          <CusIcon icon={visibility} size={TesselCommon.menuIcon} color={color} />
+        </span>
+      </Badge>
+    </div>
+  );
+}
+
+/** One hole with its tag and its comments; comments are written from the docked button. */
+export function ReadHolePage({ holeId }: ReadHolePageProps) {
+  const theme = useTheme();
+  const { H2, H3, Body1, ButtonText } = theme.text;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [views, setViews] = useState("0");
+  const toastError = (e: { message: string }) => showErrToast(e.message);
+
+  const hole = useAnswer<ReadHoleModel>((o) => api.getHolePost({ hole_id: holeId }, o), {
+    onSuccess: (m) => setViews(String(m.data?.hole?.views ?? 0)),
+    onError: toastError,
+  });
+  // A hole's comments are kept under its id, like an article's.
+  const comments = useAnswer<CommentModel>((o) => api.getComments({ post_id: holeId }, o), {
+    onError: toastError,
+  });
+  const { loggedIn } = useSession();
+  const getData = hole.load;
+  const getComent = comments.load;
+
+  const openComment = gated(loggedIn, async () => {
+    if ((await openRoute("PubCommentPage", { postId: holeId, parent: 0 })) === true) void getComent();
+  });
+
+  const tagCard = (tage: Tage) => (
+    <InkWell
+      css={{ background: theme.backgroundColor }}
+      onTap={() =>
+        isId(tage.id) &&
+        void openRoute("HoleListPage", {
+          tagId: tage.id,
+          tagBg: tage.bg ?? "",
+          tagDec: tage.description ?? "",
+          tagName: tage.name ?? "",
+        })
+      }
+    >
+      <CusContainer style="p-15">
+        <ImgListTitle
+          title={tage.name ?? ""}
+          subtitle={tage.description ?? ""}
+          trailing={`${tage.count ?? 0} 篇文字`}
+          image={tage.bg ?? ""}
+          imgHeight={80}
+          imgWidth={80}
+        />
+      </CusContainer>
+    </InkWell>
+  );
+
+  const commentInit = () => {
+    if (comments.loading) return <TesselLoading type="tessel" height={270} width={0} />;
+    return (
+      <CusCommentCards comments={comments.answer?.data ?? []} postId={holeId} scroller={scroller} push />
+    );
+  };
+
+  const pageInit = () => {
+    const h = hole.answer?.data?.hole ?? null;
+    const tage = hole.answer?.data?.tage ?? null;
+    return (
+      <>
+        <CusContainer style="p-15" color={theme.backgroundColor}>
+          <CusTesselText text={h?.postTitle ?? ""} size={H3.size} color={H3.color} softWrap={false} />
+          <CusTesselText text={`in ${h?.date ?? ""}`} size={ButtonText.size} color={ButtonText.color} />
+          <CusContainer>
+            <CucHtmlContent text={h?.postContent ?? ""} size={Body1.size} color={Body1.color} />
+          </CusContainer>
+        </CusContainer>
+        {tage && tagCard(tage)}
+        <CusContainer style="p-15" styleM="m-t-15" color={theme.backgroundColor}>
+          <CusTesselText
+            text={`评论(${h?.totalComments ?? 0})`}
+            size={H2.size}
+            font="Zkwyt"
+            color={H2.color}
+          />
+        </CusContainer>
+        {commentInit()}
+      </>
+    );
+  };
+
+  return (
+    <CusPage
+      appBar={<CusAppBar title="听" />}
+      scrollRef={setScroller}
+      overlay={
+        <DockedCommentBar onComment={openComment}>
+          <ViewBadge views={views} />
+        </DockedCommentBar>
+      }
+    >
+      {hole.loading ? (
+        <CusPullPlaceholder onRefresh={getData}>
+          <TesselLoading type="" height={0} width={0} />
+        </CusPullPlaceholder>
+      ) : (
+        <CusPullLoad onRefresh={getData}>{pageInit()}</CusPullLoad>
+      )}
+    </CusPage>
+  );
+}
