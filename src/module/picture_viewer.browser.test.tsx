@@ -138,6 +138,9 @@ test("the buttons and arrow keys move through the pictures and say which one sho
   await userEvent.click(next);
   await expect.poll(said).toBe("第 3 张，共 3 张：三");
   await expect.element(next).toBeDisabled();
+  // The picture said to show is the one in view, edge to edge.
+  const third = document.querySelector('.om-pictures img[alt$="三"]') as HTMLElement;
+  await expect.poll(() => Math.round(third.getBoundingClientRect().left)).toBe(0);
   await userEvent.keyboard("{ArrowLeft}");
   await userEvent.keyboard("{ArrowLeft}");
   await expect.poll(said).toBe("第 1 张，共 3 张：一");
