@@ -1,13 +1,13 @@
 import type { Page } from "@playwright/test";
 import { FindModel } from "../src/model";
-import { api, drag, escapeRegExp, featured, openApp, screens, tab, top } from "./app";
-import { expect, test } from "./fixtures";
+import { api, drag, escapeRegExp, featured, openApp, screens, tab, top, watchRequests } from "./app";
+import { expect, type Service, test } from "./fixtures";
 
 const viewer = (page: Page) => page.getByRole("dialog", { name: "图片" });
-const scroller = (page: Page) => top(page).locator(".om-scroll").first();
+const scroller = (page: Page) => top(page).locator(".om-scroll:visible").first();
 const offset = (page: Page) => scroller(page).evaluate((el) => Math.round(el.scrollTop));
 
-async function openFirstArticle(page: Page, service: Parameters<typeof featured>[0]) {
+async function openFirstArticle(page: Page, service: Service) {
   const [first] = await featured(service);
   await openApp(page, service);
   await top(page)
@@ -94,50 +94,71 @@ test("an article scrolled halfway opens there again: after leaving it, and after
   await expect.poll(() => offset(page)).toBe(halfway);
 });
 
-test("a list returned to after a reload is where it was left, its later pages loaded again", async ({
-  page,
-  service,
-}) => {
-  const find = FindModel.fromJson(await api(service, "home/get-find/")).data;
-  const selector = find?.header?.[0];
-  await openApp(page, service);
-  await tab(page, "找").click();
-  await top(page)
-    .getByRole("button", { name: selector?.title ?? "", exact: true })
-    .click();
-  await expect(top(page).locator("[data-item-index]").first()).toBeVisible();
-  // All three pages in, by arriving at the end until the end mark shows, then a little way back.
-  await expect(async () => {
-    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 80));
-    await page.waitForTimeout(100);
-    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(top(page).getByTestId("list-end")).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  const deep = await scroller(page).evaluate((el) => {
-    el.scrollTo(0, el.scrollHeight - el.clientHeight - 900);
-    return Math.round(el.scrollTop);
+const lists = [
+  {
+    name: "a selector's articles",
+    endpoint: "home/get-post-list/",
+    open: async (page: Page, service: Service) => {
+      const selector = FindModel.fromJson(await api(service, "home/get-find/")).data?.header?.[0];
+      await tab(page, "找").click();
+      await top(page)
+        .getByRole("button", { name: selector?.title ?? "", exact: true })
+        .click();
+    },
+  },
+  { name: "the hole tab", endpoint: "home/get-hole/", open: (page: Page) => tab(page, "说").click() },
+];
+
+for (const list of lists) {
+  test(`${list.name}, returned to after a reload, is where it was left, its pages loaded again`, async ({
+    page,
+    service,
+  }) => {
+    const pages = watchRequests(page, list.endpoint);
+    await openApp(page, service);
+    await list.open(page, service);
+    await expect(top(page).locator("[data-item-index]").first()).toBeVisible();
+    const below = await screens(page).count();
+    // Three pages in, by arriving at the end, then a little way back.
+    await expect(async () => {
+      await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 80));
+      await page.waitForTimeout(100);
+      await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => pages.length, { timeout: 1000 }).toBeGreaterThanOrEqual(3);
+    }).toPass({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    const deep = await scroller(page).evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 900);
+      return Math.round(el.scrollTop);
+    });
+    expect(deep).toBeGreaterThan(4000);
+    await page.waitForTimeout(400);
+    // The row at the middle of the screen, and where it stands: what the reader sees.
+    const inView = () =>
+      page.evaluate(() => {
+        const row = document.elementFromPoint(187, 333)?.closest("[data-item-index]");
+        return (
+          row && `${row.getAttribute("data-item-index")} at ${Math.round(row.getBoundingClientRect().top)}`
+        );
+      });
+    const seen = await inView();
+    const address = page.url();
+
+    // A reload on the list itself.
+    await page.reload();
+    await expect.poll(inView, { timeout: 8000 }).toBe(seen);
+
+    // A reload on what a row opens, and back.
+    const row = top(page)
+      .locator(`[data-item-index="${seen?.split(" ")[0]}"] [role=button]`)
+      .first();
+    const card = await row.boundingBox();
+    await page.touchscreen.tap((card?.x ?? 0) + 40, (card?.y ?? 0) + 30);
+    await expect(screens(page)).toHaveCount(below + 1);
+    await page.reload();
+    await expect(screens(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(page).toHaveURL(address);
+    await expect.poll(inView, { timeout: 8000 }).toBe(seen);
   });
-  expect(deep).toBeGreaterThan(4000);
-  await page.waitForTimeout(300);
-  const rowInView = () =>
-    page.evaluate(() =>
-      document.elementFromPoint(187, 333)?.closest("[data-item-index]")?.getAttribute("data-item-index"),
-    );
-  const row = await rowInView();
-  const list = page.url();
-
-  // A reload on the list itself.
-  await page.reload();
-  await expect.poll(() => offset(page), { timeout: 8000 }).toBe(deep);
-  expect(await rowInView()).toBe(row);
-
-  // A reload on an article opened from it, and back.
-  await page.touchscreen.tap(187, 333);
-  await expect(screens(page)).toHaveCount(3);
-  await page.reload();
-  await expect(screens(page)).toHaveCount(2);
-  await page.goBack();
-  await expect(page).toHaveURL(list);
-  await expect.poll(() => offset(page), { timeout: 8000 }).toBe(deep);
-  expect(await rowInView()).toBe(row);
-});
+}

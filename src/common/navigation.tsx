@@ -8,7 +8,7 @@ import {
   useEffect,
   useSyncExternalStore,
 } from "react";
-import { holdScroll } from "./scroll_hold.ts";
+import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
 import { dismissForNavigation } from "./toast.ts";
 
 /**
@@ -34,20 +34,35 @@ interface Screen {
   /** Shown over the screen below with no address of its own: it does not slide, and is never rebuilt. */
   over: boolean;
   /** Where its list stood when its entry was left, to be put back once the list is there. */
-  keptPlace?: number;
+  keptPlace?: Place;
   /** Where its list is being put back to: until it is there, that is where its entry says it stands. */
-  placing?: number;
+  placing?: Place;
   /** The scrolling elements of its lists. */
   lists: Set<HTMLElement>;
 }
 
-interface EntryState {
+/** Where a list stood: its scroll offset, and the row then at the top of its view. */
+interface Place {
+  place: number;
+  row?: RowPlace;
+}
+
+interface EntryState extends Partial<Place> {
   ombrel: true;
   depth: number;
   entry: string;
   over?: true;
-  /** The scroll offset of the screen's list when the entry was left. */
-  place?: number;
+}
+
+const isOffset = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** The place an entry kept, if it holds one that makes sense: entries outlive the app's versions. */
+function placeIn(state: EntryState | null): Place | undefined {
+  if (!isOffset(state?.place) || state.place <= 0) return undefined;
+  const { row } = state;
+  return Array.isArray(row) && row.length === 2 && row.every(isOffset)
+    ? { place: state.place, row }
+    : { place: state.place };
 }
 
 const SLIDE_MS = 280;
@@ -157,8 +172,12 @@ function shownList(s: Screen): HTMLElement | undefined {
 
 /** The screen's state with where its list stands now, for the entry it is leaving. */
 function leavingState(s: Screen): EntryState {
-  const place = Math.round(s.placing ?? shownList(s)?.scrollTop ?? 0);
-  return place > 0 ? { ...stateOf(s), place } : stateOf(s);
+  if (s.placing) return { ...stateOf(s), ...s.placing };
+  const list = shownList(s);
+  const place = Math.round(list?.scrollTop ?? 0);
+  if (!list || place <= 0) return stateOf(s);
+  const row = rowAtTop(list);
+  return row ? { ...stateOf(s), place, row } : { ...stateOf(s), place };
 }
 
 /**
@@ -183,9 +202,14 @@ function placeLists(s: Screen): void {
   const list = shownList(s);
   if (!list) return;
   s.placing = s.keptPlace;
-  holdScroll(list, s.keptPlace, () => {
-    s.placing = undefined;
-  });
+  holdScroll(
+    list,
+    s.keptPlace.place,
+    () => {
+      s.placing = undefined;
+    },
+    s.keptPlace.row,
+  );
   s.keptPlace = undefined;
 }
 
@@ -193,7 +217,7 @@ function placeLists(s: Screen): void {
 function adopt(s: Screen, state: EntryState | null): void {
   if (s.entry !== "" || !state) return;
   s.entry = state.entry;
-  s.keptPlace = state.place;
+  s.keptPlace = placeIn(state);
   placeLists(s);
 }
 
@@ -341,7 +365,7 @@ function onPopState(e: PopStateEvent): void {
   const el = addressed && rebuild ? rebuild(location.pathname + location.search) : null;
   if (!el) return;
   const s = entry(el, depth, state?.entry ?? newEntry());
-  s.keptPlace = state?.place;
+  s.keptPlace = placeIn(state);
   if (current.depth === depth) {
     current.leaving = true;
     leave([current]);
@@ -397,7 +421,7 @@ export function bindAddresses(start: StartStack, build: (address: string) => Rea
     return;
   }
   if (!start.above) {
-    first.keptPlace = state?.place;
+    first.keptPlace = placeIn(state);
     screens = [first];
     history.replaceState(stateOf(first), "", here);
     return;
@@ -407,7 +431,7 @@ export function bindAddresses(start: StartStack, build: (address: string) => Rea
     // they are returned to.
     first.entry = "";
     const above = entry(start.above, state.depth, state.entry);
-    above.keptPlace = state.place;
+    above.keptPlace = placeIn(state);
     screens = [first, above];
     return;
   }
