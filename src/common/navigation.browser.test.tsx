@@ -20,6 +20,18 @@ function Screen({ name }: { name: string }) {
   return <p>{name}</p>;
 }
 
+/** A scrolling list that keeps its place in its screen's entry; `shown` receives its element. */
+function List({ shown }: { shown: { el: HTMLElement | null } }) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useKeptPlace(el);
+  shown.el = el;
+  return (
+    <div ref={setEl} style={{ height: 300, overflowY: "auto" }}>
+      <div style={{ height: 3000 }}>长</div>
+    </div>
+  );
+}
+
 async function mount() {
   resetNavigation();
   return render(
@@ -116,17 +128,7 @@ describe("screens over others, and where lists stood", () => {
 
   test("a list's entry keeps where the list stood when a screen was pushed above it", async () => {
     const list: { el: HTMLElement | null } = { el: null };
-    function List() {
-      const [el, setEl] = useState<HTMLDivElement | null>(null);
-      useKeptPlace(el);
-      list.el = el;
-      return (
-        <div ref={setEl} style={{ height: 300, overflowY: "auto" }}>
-          <div style={{ height: 3000 }}>长</div>
-        </div>
-      );
-    }
-    void push(<List />);
+    void push(<List shown={list} />);
     await vi.waitFor(() => expect(list.el).not.toBeNull());
     list.el?.scrollTo(0, 700);
     void push(<Screen name="二" />);
