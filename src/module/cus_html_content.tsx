@@ -79,7 +79,7 @@ function onTap(e: MouseEvent<HTMLDivElement>): void {
 /** Enter or space on a picture that has the focus opens it, as a tap does. */
 function onKey(e: KeyboardEvent<HTMLDivElement>): void {
   const img = e.target as Element;
-  if (img.tagName !== "IMG" || (e.key !== "Enter" && e.key !== " ")) return;
+  if (img.tagName !== "IMG" || img.closest("a") || (e.key !== "Enter" && e.key !== " ")) return;
   e.preventDefault();
   e.stopPropagation();
   openPictures(e.currentTarget, img as HTMLImageElement);
@@ -96,7 +96,8 @@ function usePictureControls(ref: RefObject<HTMLDivElement | null>, html: string)
     void loadViewer();
     if (box.closest('[role="button"]')) return;
     for (const img of box.querySelectorAll("img")) {
-      if (!img.getAttribute("src")) continue;
+      // A picture inside a link is the link's: a tap follows it.
+      if (!img.getAttribute("src") || img.closest("a")) continue;
       img.tabIndex = 0;
       img.setAttribute("role", "button");
       img.setAttribute("aria-label", img.alt ? `查看图片：${img.alt}` : "查看图片");

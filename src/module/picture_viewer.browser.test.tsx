@@ -79,12 +79,19 @@ test("outside a card a picture is a button reached by keyboard; inside one it st
   button.element().focus();
   await userEvent.keyboard("{Enter}");
   await expect.element(viewer()).toBeVisible();
-  // Focus moves into the viewer, and back to the picture when it closes.
-  expect(document.activeElement?.getAttribute("aria-label")).toBe("关闭");
+  // Focus moves into the viewer, goes round its buttons there, and back to the picture at the end.
+  const focused = () => document.activeElement?.getAttribute("aria-label");
+  expect(focused()).toBe("关闭");
+  await userEvent.keyboard("{Tab}");
+  expect(focused()).toBe("下一张");
+  await userEvent.keyboard("{Tab}");
+  expect(focused()).toBe("关闭");
   await userEvent.keyboard("{Escape}");
   await expect.element(viewer()).not.toBeInTheDocument();
   expect(document.activeElement).toBe(button.element());
 
+  // The picture in a link is the link's.
+  expect(img("三").getAttribute("role")).toBeNull();
   await openCard();
   expect(img("一").getAttribute("role")).toBeNull();
   expect(img("一").tabIndex).toBe(-1);

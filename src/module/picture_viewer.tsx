@@ -1,5 +1,5 @@
 import ImageViewer, { type MultiImageViewerRef } from "antd-mobile/es/components/image-viewer";
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { chevron_left, chevron_right, close } from "../common/icons.ts";
 import { pop, pushOver, useLeaving } from "../common/navigation.tsx";
@@ -103,13 +103,19 @@ function PictureViewer({ pictures, index }: { pictures: Picture[]; index: number
     };
   }, []);
 
-  // Keys reach the viewer wherever the focus is: nothing else can be used while it shows.
+  // Keys reach the viewer wherever the focus is: nothing else can be used while it shows, and Tab
+  // goes round its own buttons only.
   const keys = useRef((_: KeyboardEvent) => {});
   keys.current = (e: KeyboardEvent) => {
     if (e.key === "Escape") leave();
     else if (e.key === "ArrowLeft") go(shown - 1);
     else if (e.key === "ArrowRight") go(shown + 1);
-    else return;
+    else if (e.key === "Tab") {
+      const buttons = [...(box.current?.querySelectorAll<HTMLElement>("button:not(:disabled)") ?? [])];
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const n = buttons.length;
+      buttons[at < 0 ? (e.shiftKey ? n - 1 : 0) : (at + (e.shiftKey ? n - 1 : 1)) % n]?.focus();
+    } else return;
     e.preventDefault();
   };
   useEffect(() => {
@@ -118,9 +124,14 @@ function PictureViewer({ pictures, index }: { pictures: Picture[]; index: number
     return () => window.removeEventListener("keydown", onKey);
   }, []);
 
-  const button = (label: string, icon: string, onClick: () => void, disabled = false) => (
+  const button = (
+    label: string,
+    icon: string,
+    onClick: () => void,
+    { disabled = false, ref }: { disabled?: boolean; ref?: RefObject<HTMLButtonElement> } = {},
+  ) => (
     <button
-      ref={label === "关闭" ? closeButton : undefined}
+      ref={ref}
       type="button"
       className="om-icon-btn"
       aria-label={label}
@@ -155,11 +166,11 @@ function PictureViewer({ pictures, index }: { pictures: Picture[]; index: number
         )}
       />
       {/* Outside the viewer's own layer, which is hidden from screen readers. */}
-      <div className="om-picture-close">{button("关闭", close, leave)}</div>
+      <div className="om-picture-close">{button("关闭", close, leave, { ref: closeButton })}</div>
       {count > 1 && (
         <div className="om-picture-nav">
-          {button("上一张", chevron_left, () => go(shown - 1), shown === 0)}
-          {button("下一张", chevron_right, () => go(shown + 1), shown === count - 1)}
+          {button("上一张", chevron_left, () => go(shown - 1), { disabled: shown === 0 })}
+          {button("下一张", chevron_right, () => go(shown + 1), { disabled: shown === count - 1 })}
         </div>
       )}
       <p className="om-sr-only" aria-live="polite">
