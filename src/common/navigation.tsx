@@ -181,8 +181,9 @@ function leavingState(s: Screen): EntryState {
 }
 
 /**
- * The screen on show writes where its list stands into its entry: a reload takes the entry as it
- * was when it began, so the unloading page is too late for it.
+ * The screen on show writes where its list stands into its entry, shortly after the list stops.
+ * A reload takes the entry as it was when it began, so the unloading page is too late for it; and
+ * an entry rewritten as the page is hidden keeps the page out of the browser's back-forward cache.
  */
 function keepPlace(): void {
   clearTimeout(placeTimer);
@@ -383,7 +384,6 @@ function installBackHandlers(): void {
   if (installed) return;
   installed = true;
   window.addEventListener("popstate", onPopState);
-  document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && keepPlace());
   if (Capacitor.isNativePlatform()) {
     void App.addListener("backButton", () => {
       if (canPop()) history.back();

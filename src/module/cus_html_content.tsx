@@ -4,7 +4,10 @@ import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
 DOMPurify.addHook("afterSanitizeAttributes", (node) => {
-  if (node.tagName === "IMG") node.setAttribute("loading", "lazy");
+  if (node.tagName !== "IMG") return;
+  node.setAttribute("loading", "lazy");
+  // A picture coming into view while the text is scrolled is decoded beside the scrolling.
+  node.setAttribute("decoding", "async");
 });
 
 /** Article and comment HTML with nothing executable left: no script, handler, frame or script link. */

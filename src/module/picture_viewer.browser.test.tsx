@@ -72,6 +72,15 @@ describe("a tap in a text inside a card", () => {
   });
 });
 
+test("a quick second tap on the picture opens no second viewer", async () => {
+  await openCard();
+  await userEvent.dblClick(img("一"));
+  await expect.element(viewer()).toBeVisible();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(stackDepth()).toBe(2);
+  expect(document.querySelectorAll(".om-pictures")).toHaveLength(1);
+});
+
 test("outside a card a picture is a button reached by keyboard; inside one it stays a picture", async () => {
   await mountStage(<CucHtmlContent text={text} />);
   const button = page.getByRole("button", { name: "查看图片：一" });

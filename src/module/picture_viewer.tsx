@@ -27,9 +27,13 @@ function zoomOf(wrapper: Element | null): number {
   return m ? Number.parseFloat(m[1]) || 1 : 1;
 }
 
+/** A viewer is on show: a second tap on the text, before it covers it, opens no second one. */
+let showing = false;
+
 /** Shows `pictures` full screen from the one at `index`, over the screen on show, until back. */
 export function openPictures(pictures: Picture[], index: number): void {
-  if (pictures.length === 0) return;
+  if (pictures.length === 0 || showing) return;
+  showing = true;
   void pushOver(
     <PictureViewer pictures={pictures} index={Math.min(Math.max(index, 0), pictures.length - 1)} />,
   );
@@ -90,7 +94,9 @@ function PictureViewer({ pictures, index }: { pictures: Picture[]; index: number
   };
 
   useEffect(() => {
-    if (leaving) clearTimeout(tapTimer.current);
+    if (!leaving) return;
+    clearTimeout(tapTimer.current);
+    showing = false;
   }, [leaving]);
 
   useEffect(() => {
@@ -99,6 +105,7 @@ function PictureViewer({ pictures, index }: { pictures: Picture[]; index: number
     closeButton.current?.focus();
     return () => {
       clearTimeout(tapTimer.current);
+      showing = false;
       if (before?.isConnected) before.focus();
     };
   }, []);
