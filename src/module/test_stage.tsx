@@ -6,6 +6,7 @@ import { TEST_DEMO } from "../../scripts/test_accounts.ts";
 import { UserInfo } from "../model/login_model.ts";
 import "../common/base.css";
 import { setStoreForTests } from "../common/common.ts";
+import { resetDraftsForTests } from "../common/drafts.ts";
 import { memoryStore } from "../common/memory_store.ts";
 import { NavigatorHost, resetNavigation } from "../common/navigation.tsx";
 import { setScreenFallbacks } from "../common/routes.ts";
@@ -33,6 +34,7 @@ export async function mountStage(
   setScreenFallbacks(screenFallbacks);
   setStoreForTests(memoryStore());
   resetSessionForTests();
+  resetDraftsForTests();
   resetNavigation();
   if (opts.signedIn) await signIn();
   await render(

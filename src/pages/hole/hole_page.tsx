@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { htmlText } from "../../common/html_text.ts";
 import { border_color } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
 import { usePagedList } from "../../common/paged.ts";
@@ -16,7 +17,6 @@ import { HoleRow } from "../../module/hole_list.tsx";
 import { PagedList } from "../../module/paged_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { api } from "../../net/api.ts";
-import { htmlText } from "./html_text.ts";
 
 /** Logical pixels of the hole of the day's placeholder, unscaled. */
 const DAY_PLACEHOLDER = 180;
