@@ -20,7 +20,7 @@ import type { CommentModel } from "../../model/comment_model.ts";
 import type { Post, PostModel } from "../../model/post_model.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
 import { BarButton } from "../../module/bar_button.tsx";
-import { CusCommentList } from "../../module/comments_list.tsx";
+import { CusCommentCards } from "../../module/comment_cards.tsx";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusPage } from "../../module/cus_app_bar.tsx";
 import { DockedCommentBar } from "../../module/cus_comment_fab.tsx";
@@ -29,7 +29,6 @@ import { CusImgRowList } from "../../module/cus_img_row.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
-import { LazyList } from "../../module/lazy_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
@@ -170,27 +169,7 @@ export function ReadPage({ postId }: ReadPageProps) {
     if (comments.loading) return <TesselLoading type="tessel" height={270} width={0} />;
     const list = comments.answer?.data ?? [];
     if (!scroller || list.length === 0) return null;
-    return (
-      <LazyList
-        scroller={scroller}
-        count={commentCount}
-        item={(i) => {
-          const c = list[i];
-          return (
-            <CusCommentList
-              author={c.commentAuthor ?? ""}
-              date={c.commentDate ?? ""}
-              replyNum={countText(c.replyNum)}
-              content={c.commentContent ?? ""}
-              userPic={c.userPic ?? ""}
-              postId={String(postId)}
-              commentId={c.commentId ?? ""}
-              push
-            />
-          );
-        }}
-      />
-    );
+    return <CusCommentCards comments={list} postId={postId} scroller={scroller} push />;
   };
 
   const post = article.answer?.data?.post ?? null;
