@@ -88,8 +88,7 @@ function caller<N extends EndpointName>(name: N): ApiCall<N> {
   const spec: EndpointSpec = endpoints[name];
   const model = endpoints[name].model as unknown as AnswerModelType<ModelOf<N>>;
   const send = (params: Params, callbacks: Callbacks<ModelOf<N>>) => {
-    const { kept: _, ...plain } = callbacks;
-    const opts = { ...(spec.user ? watchingSession(plain) : plain), params };
+    const { kept: _, ...opts } = { ...callbacks, params };
     const manager = HttpManager.shared;
     switch (call) {
       case "GET query":
@@ -102,9 +101,10 @@ function caller<N extends EndpointName>(name: N): ApiCall<N> {
   };
   return (params, callbacks = {}) => {
     const sent = definedOnly(params);
-    const { kept } = callbacks;
-    if (!kept) return send(sent, callbacks);
-    return keeping(keptRequest(name, sent), model, { ...callbacks, kept }, (c) => send(sent, c));
+    const watched = spec.user ? watchingSession(callbacks) : callbacks;
+    const { kept } = watched;
+    if (!kept) return send(sent, watched);
+    return keeping(keptRequest(name, sent), model, { ...watched, kept }, (c) => send(sent, c));
   };
 }
 
