@@ -227,10 +227,15 @@ async function main(): Promise<boolean> {
 
     const precache = precacheOf(now.dir);
     const { worker, kept, reload } = await offlineStart(browser, now.dir);
+    console.log("service worker, after the first screen, in the background:");
     console.log(
-      `service worker, after the first screen: keeps the shell, ${precache.files} files (${kb(precache.bytes)} as the service sends them);` +
-        ` its ${worker.shell.files} requests for them took ${kb(worker.shell.wire)} over the wire (what the page had loaded came from the browser's cache),` +
-        ` and ${worker.fonts.files} font slices as the page asked for them, ${kb(worker.fonts.wire)}`,
+      `  the shell it keeps: ${precache.files} files, ${kb(precache.bytes)} as the service sends them`,
+    );
+    console.log(
+      `  its ${worker.shell.files} requests for them: ${kb(worker.shell.wire)} over the wire (what the page had loaded came from the browser's cache)`,
+    );
+    console.log(
+      `  font slices the page asked for once it was in charge, fetched by it instead: ${worker.fonts.files}, ${kb(worker.fonts.wire)}`,
     );
     console.log(
       `kept on the device after the first screen: ${kept.answers} answers, ${kept.chars} characters`,
