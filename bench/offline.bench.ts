@@ -238,7 +238,7 @@ async function main(): Promise<boolean> {
       `  font slices the page asked for once it was in charge, fetched by it instead: ${worker.fonts.files}, ${kb(worker.fonts.wire)}`,
     );
     console.log(
-      `kept on the device after the first screen: ${kept.answers} answers, ${kept.chars} characters`,
+      `kept on the device after the first screen: answers ${kept.answers}, ${kept.chars} characters in all`,
     );
     console.log(`reload with the service stopped: the kept home feed and its sign in ${ms(reload)}`);
     return ok;
