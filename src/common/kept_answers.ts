@@ -12,7 +12,7 @@ import { Session } from "./session.ts";
  */
 
 const INDEX_KEY = "kept";
-/** Answers kept at most: the four tabs' first answers and the article and comments of some 28 articles. */
+/** Answers kept at most: the four of the home, find and hole tabs, and the article and comments of 28 articles. */
 export const MAX_KEPT = 60;
 /** Characters of all kept answers together, well inside what the web's local store holds per site. */
 export const MAX_KEPT_CHARS = 1_000_000;
