@@ -26,7 +26,10 @@ interface Wire {
 async function homeScreenBytes(app: App): Promise<Record<string, Wire>> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    // The page's own requests, as a visitor's first load makes them: the service worker registered
+    // after the load would serve some of the later ones from what it has just fetched itself, which
+    // the page's count cannot see (bench/offline.bench.ts counts the worker's fetches).
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, serviceWorkers: "block" });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });

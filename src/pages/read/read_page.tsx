@@ -29,6 +29,7 @@ import { CusImgRowList } from "../../module/cus_img_row.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
+import { KeptNote } from "../../module/kept_note.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
@@ -93,6 +94,7 @@ export function ReadPage({ postId }: ReadPageProps) {
       setLiked(post?.userLike ?? false);
     },
     onError: debugLog("ReadPage.getData"),
+    kept: true,
   });
   const comments = useAnswer<CommentModel>((o) => api.getComments(params, o), {
     onSuccess: (m) => {
@@ -103,10 +105,13 @@ export function ReadPage({ postId }: ReadPageProps) {
       );
     },
     onError: debugLog("ReadPage.getComent"),
+    kept: true,
   });
   const { loggedIn } = useSession();
   const getData = article.load;
   const getComent = comments.load;
+  // Comments shown from the device are asked for again too; fresh ones stay as they are.
+  const refresh = () => Promise.all([getData(), comments.stale ? getComent() : null]);
 
   const oneWay = (action: "userLikeD" | "addUserFavorite", done: () => void) => () =>
     postChecked<TipsModel>({ send: (o) => api[action](params, o), onSuccess: done });
@@ -259,8 +264,9 @@ export function ReadPage({ postId }: ReadPageProps) {
   return (
     <CusPage scrollRef={setScroller} overlay={bottomBar} background={theme.backgroundColor}>
       {/* The header, with its way back, is there from the first frame, whatever the loads do. */}
-      <CusPullLoad onRefresh={getData}>
+      <CusPullLoad onRefresh={refresh}>
         <CusTesselAppBar image={post?.cover ?? ""} title="读" />
+        <KeptNote shown={article.stale || comments.stale} />
         {article.loading ? <TesselLoading type="" height={0} width={0} /> : pageInit()}
       </CusPullLoad>
     </CusPage>
