@@ -5,11 +5,9 @@
 // Goals: first card within 150 ms of the tap; ten pages, and 5,000 top articles, within 1.5x the DOM
 // nodes of one page and of 10 top articles.
 import type Database from "better-sqlite3";
-import { type Browser, chromium, type Page } from "playwright";
-import { chromiumPath } from "../scripts/chromium_path.ts";
+import type { Browser, Page } from "playwright";
 import { addArticleTag, fillArticles, firstAuthor } from "../server/bulk_fixtures.ts";
 import {
-  type App,
   api,
   back,
   type Envelope,
@@ -18,7 +16,7 @@ import {
   median,
   ms,
   openHome,
-  startApp,
+  runBench,
   tapToFrame,
 } from "./harness.ts";
 
@@ -145,70 +143,55 @@ async function findFootprint(browser: Browser, origin: string, count: number): P
   }
 }
 
-async function main(): Promise<boolean> {
-  let service: App | undefined;
-  let browser: Browser | undefined;
-  try {
-    service = await startApp((db) => {
-      addTag(db, LONG.name, LONG.pages, 100);
-      addTag(db, SHORT.name, SHORT.pages, 101);
-    });
-    const find = await api<{ tags: { term_id: number; name: string }[] }>(service, "home/get-find/");
-    const tag = find.data.tags[0];
-    const first = (
-      await api<{ postTitle: string }[]>(service, `home/get-post-list/?type=tag&key=${tag.term_id}`)
-    ).data[0];
+await runBench("discovery", async (app, browser) => {
+  app.arrange((db) => {
+    addTag(db, LONG.name, LONG.pages, 100);
+    addTag(db, SHORT.name, SHORT.pages, 101);
+  });
+  const find = await api<{ tags: { term_id: number; name: string }[] }>(app, "home/get-find/");
+  const tag = find.data.tags[0];
+  const first = (await api<{ postTitle: string }[]>(app, `home/get-post-list/?type=tag&key=${tag.term_id}`))
+    .data[0];
 
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-    const page = await openTagTiles(browser, service.origin);
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      times.push(
-        await tapToFrame(page, () => tagTile(page, tag.name).click(), cardOnScreen, first.postTitle),
-      );
-      await back(page);
-    }
-    await page.close();
-    const long = await listFootprint(browser, service.origin, LONG.name, LONG.pages * PAGE);
-    const short = await listFootprint(browser, service.origin, SHORT.name, SHORT.pages * PAGE);
-    const manyTop = await findFootprint(browser, service.origin, MANY_TOP);
-    const fewTop = await findFootprint(browser, service.origin, FEW_TOP);
-
-    const card = median(times);
-    const ratio = long.nodes / short.nodes;
-    console.log(
-      `tap on tag tile "${tag.name}" to its first card, median of ${RUNS}: ${ms(card)} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); goal < ${CARD_GOAL_MS} ms`,
-    );
-    for (const [label, f] of [
-      [`${LONG.pages} pages (${LONG.pages * PAGE} articles)`, long],
-      [`${SHORT.pages} page (${SHORT.pages * PAGE} articles)`, short],
-    ] as const) {
-      console.log(
-        `list of ${label}, scrolled to its end: ${f.nodes} DOM nodes, ${f.built} cards built, JS heap ${f.heapMb.toFixed(1)} MB, ${f.requests} list requests`,
-      );
-    }
-    console.log(
-      `DOM nodes ${LONG.pages} pages / ${SHORT.pages} page: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`,
-    );
-    for (const [count, f] of [
-      [MANY_TOP, manyTop],
-      [FEW_TOP, fewTop],
-    ] as const) {
-      console.log(
-        `find tab with ${count} top articles, carousel advanced twice: ${f.nodes} DOM nodes, ${f.built} slides built, JS heap ${f.heapMb.toFixed(1)} MB`,
-      );
-    }
-    const topRatio = manyTop.nodes / fewTop.nodes;
-    console.log(
-      `DOM nodes ${MANY_TOP} / ${FEW_TOP} top articles: ${topRatio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`,
-    );
-    return card < CARD_GOAL_MS && ratio < DOM_GOAL_RATIO && topRatio < DOM_GOAL_RATIO;
-  } finally {
-    await browser?.close();
-    await service?.close();
+  const page = await openTagTiles(browser, app.origin);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    times.push(await tapToFrame(page, () => tagTile(page, tag.name).click(), cardOnScreen, first.postTitle));
+    await back(page);
   }
-}
+  await page.close();
+  const long = await listFootprint(browser, app.origin, LONG.name, LONG.pages * PAGE);
+  const short = await listFootprint(browser, app.origin, SHORT.name, SHORT.pages * PAGE);
+  const manyTop = await findFootprint(browser, app.origin, MANY_TOP);
+  const fewTop = await findFootprint(browser, app.origin, FEW_TOP);
 
-const met = await main();
-console.log(met ? "discovery goals met" : "discovery goals NOT met");
-process.exit(met ? 0 : 1);
+  const card = median(times);
+  const ratio = long.nodes / short.nodes;
+  console.log(
+    `tap on tag tile "${tag.name}" to its first card, median of ${RUNS}: ${ms(card)} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); goal < ${CARD_GOAL_MS} ms`,
+  );
+  for (const [label, f] of [
+    [`${LONG.pages} pages (${LONG.pages * PAGE} articles)`, long],
+    [`${SHORT.pages} page (${SHORT.pages * PAGE} articles)`, short],
+  ] as const) {
+    console.log(
+      `list of ${label}, scrolled to its end: ${f.nodes} DOM nodes, ${f.built} cards built, JS heap ${f.heapMb.toFixed(1)} MB, ${f.requests} list requests`,
+    );
+  }
+  console.log(
+    `DOM nodes ${LONG.pages} pages / ${SHORT.pages} page: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`,
+  );
+  for (const [count, f] of [
+    [MANY_TOP, manyTop],
+    [FEW_TOP, fewTop],
+  ] as const) {
+    console.log(
+      `find tab with ${count} top articles, carousel advanced twice: ${f.nodes} DOM nodes, ${f.built} slides built, JS heap ${f.heapMb.toFixed(1)} MB`,
+    );
+  }
+  const topRatio = manyTop.nodes / fewTop.nodes;
+  console.log(
+    `DOM nodes ${MANY_TOP} / ${FEW_TOP} top articles: ${topRatio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`,
+  );
+  return card < CARD_GOAL_MS && ratio < DOM_GOAL_RATIO && topRatio < DOM_GOAL_RATIO;
+});

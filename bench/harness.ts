@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright";
+import { type Browser, chromium, type Page } from "playwright";
+import { chromiumPath } from "../scripts/chromium_path.ts";
 import { DB_FILE } from "../server/db.ts";
 
 export const DEMO = { user: "demo", password: "ombrel-demo-2026" };
@@ -33,11 +34,8 @@ export interface App {
 
 const READY = /Open Ombrel at (http:\/\/127\.0\.0\.1:\d+)\//;
 
-/**
- * Starts the app and, once the service has seeded its database, arranges it with `arrange`. The
- * database only exists once the service has started, so arranging always comes after the start.
- */
-export async function startApp(arrange?: (db: Database.Database) => void): Promise<App> {
+/** Starts the app; its database is arranged through `arrange` once the service has seeded it. */
+export async function startApp(): Promise<App> {
   const root = new URL("..", import.meta.url).pathname;
   const dataDir = mkdtempSync(join(tmpdir(), "ombrel-bench-data-"));
   const env: NodeJS.ProcessEnv = {
@@ -88,12 +86,35 @@ export async function startApp(arrange?: (db: Database.Database) => void): Promi
       child.once("exit", (code) => reject(new Error(`npm start ended (${code}) before it served the app`)));
     });
     app.baseUrl = `${app.origin}/tessel-api/`;
-    if (arrange) app.arrange(arrange);
   } catch (e) {
     await close();
     throw e;
   }
   return app;
+}
+
+/**
+ * Runs a bench on the app and a headless Chromium: `measure` prints its figures and says whether
+ * its goals were met. Both are stopped after it, the verdict printed under `name`, and the process
+ * ends with 0 when they were met, 1 when not.
+ */
+export async function runBench(
+  name: string,
+  measure: (app: App, browser: Browser) => Promise<boolean>,
+): Promise<never> {
+  let app: App | undefined;
+  let browser: Browser | undefined;
+  let met: boolean;
+  try {
+    app = await startApp();
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+    met = await measure(app, browser);
+  } finally {
+    await browser?.close();
+    await app?.close();
+  }
+  console.log(met ? `${name} goals met` : `${name} goals NOT met`);
+  process.exit(met ? 0 : 1);
 }
 
 export interface Envelope<T> {

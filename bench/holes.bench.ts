@@ -3,19 +3,17 @@
 // end beside one page at the top, and the frame times of a finger-speed scroll through the whole
 // list with the CPU slowed down 4 times.
 // Goals: 20 pages within 1.5x the DOM nodes of one page; p95 frame time under 50 ms at 4x slowdown.
-import { type Browser, chromium, type Page } from "playwright";
-import { chromiumPath } from "../scripts/chromium_path.ts";
+import type { Page } from "playwright";
 import { fillHoles } from "../server/bulk_fixtures.ts";
 import {
-  type App,
   CPU_SLOWDOWN,
   DEMO,
   footprint,
   ms,
   openHome,
   percentile,
+  runBench,
   scrollFrames,
-  startApp,
 } from "./harness.ts";
 
 const PAGES = 20;
@@ -40,53 +38,40 @@ async function loadAll(page: Page, asked: string[]): Promise<void> {
   if (!(await end.isVisible())) throw new Error(`the list did not end; pages asked: ${asked.join(",")}`);
 }
 
-async function main(): Promise<boolean> {
-  let service: App | undefined;
-  let browser: Browser | undefined;
-  try {
-    // Written beside the running service: posting them would meet its limit on holes.
-    service = await startApp((db) => fillHoles(db, DEMO.user, PAGES * PAGE_SIZE));
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-    const asked: string[] = [];
-    const page = await openHome(browser, service.origin, async (p) => {
-      p.on("request", (r) => {
-        const url = new URL(r.url());
-        if (url.pathname.endsWith("/tessel-api/home/get-hole/"))
-          asked.push(url.searchParams.get("page") ?? "");
-      });
+await runBench("hole list", async (app, browser) => {
+  // Written beside the running service: posting them would meet its limit on holes.
+  app.arrange((db) => fillHoles(db, DEMO.user, PAGES * PAGE_SIZE));
+  const asked: string[] = [];
+  const page = await openHome(browser, app.origin, async (p) => {
+    p.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith("/tessel-api/home/get-hole/")) asked.push(url.searchParams.get("page") ?? "");
     });
-    await page.getByRole("tab", { name: "说" }).click();
-    await page.locator(CARDS).first().waitFor();
-    await page.waitForTimeout(500);
-    const one = await footprint(page, CARDS);
+  });
+  await page.getByRole("tab", { name: "说" }).click();
+  await page.locator(CARDS).first().waitFor();
+  await page.waitForTimeout(500);
+  const one = await footprint(page, CARDS);
 
-    await loadAll(page, asked);
-    await page.waitForTimeout(500);
-    const all = await footprint(page, CARDS);
+  await loadAll(page, asked);
+  await page.waitForTimeout(500);
+  const all = await footprint(page, CARDS);
 
-    const { frames, distance, seconds } = await scrollFrames(page, {
-      scroller: SCROLLER,
-      drive: { wheelPx: WHEEL_PX, everyMs: WHEEL_EVERY_MS },
-      limitMs: SCROLL_LIMIT_MS,
-    });
+  const { frames, distance, seconds } = await scrollFrames(page, {
+    scroller: SCROLLER,
+    drive: { wheelPx: WHEEL_PX, everyMs: WHEEL_EVERY_MS },
+    limitMs: SCROLL_LIMIT_MS,
+  });
 
-    const ratio = all.nodes / one.nodes;
-    const p95 = percentile(frames, 95);
-    console.log(`hole list, 1 page at the top: ${one.nodes} DOM nodes, JS heap ${one.heapMb.toFixed(1)} MB`);
-    console.log(
-      `hole list, ${PAGES} pages (${asked.length} requests) at the end: ${all.nodes} DOM nodes, ${all.built} hole cards built, JS heap ${all.heapMb.toFixed(1)} MB`,
-    );
-    console.log(`DOM nodes ${PAGES} pages / 1 page: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`);
-    console.log(
-      `scrolling ${PAGES} pages top to end at ${CPU_SLOWDOWN}x CPU slowdown (${Math.round(distance)} px in ${seconds.toFixed(1)} s), ${frames.length} frames: p50 ${ms(percentile(frames, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...frames))}; goal p95 < ${FRAME_GOAL_MS} ms`,
-    );
-    return ratio < DOM_GOAL_RATIO && p95 < FRAME_GOAL_MS;
-  } finally {
-    await browser?.close();
-    await service?.close();
-  }
-}
-
-const met = await main();
-console.log(met ? "hole list goals met" : "hole list goals NOT met");
-process.exit(met ? 0 : 1);
+  const ratio = all.nodes / one.nodes;
+  const p95 = percentile(frames, 95);
+  console.log(`hole list, 1 page at the top: ${one.nodes} DOM nodes, JS heap ${one.heapMb.toFixed(1)} MB`);
+  console.log(
+    `hole list, ${PAGES} pages (${asked.length} requests) at the end: ${all.nodes} DOM nodes, ${all.built} hole cards built, JS heap ${all.heapMb.toFixed(1)} MB`,
+  );
+  console.log(`DOM nodes ${PAGES} pages / 1 page: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`);
+  console.log(
+    `scrolling ${PAGES} pages top to end at ${CPU_SLOWDOWN}x CPU slowdown (${Math.round(distance)} px in ${seconds.toFixed(1)} s), ${frames.length} frames: p50 ${ms(percentile(frames, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...frames))}; goal p95 < ${FRAME_GOAL_MS} ms`,
+  );
+  return ratio < DOM_GOAL_RATIO && p95 < FRAME_GOAL_MS;
+});

@@ -5,11 +5,9 @@
 // Goals: article text within 150 ms of the tap; scrolling p95 frame <= 16.7 ms and no task over
 // 50 ms; the 2,000-comment reader within 3x the DOM nodes.
 
-import { type Browser, chromium, type Page } from "playwright";
-import { chromiumPath } from "../scripts/chromium_path.ts";
+import type { Browser, Page } from "playwright";
 import { fillComments } from "../server/bulk_fixtures.ts";
 import {
-  type App,
   api,
   back,
   CPU_SLOWDOWN,
@@ -20,8 +18,8 @@ import {
   ms,
   openHome,
   percentile,
+  runBench,
   scrollFrames,
-  startApp,
   tapToFrame,
 } from "./harness.ts";
 
@@ -94,78 +92,62 @@ async function readerFootprint(
   }
 }
 
-async function main(): Promise<boolean> {
-  let service: App | undefined;
-  let browser: Browser | undefined;
-  try {
-    service = await startApp();
-    const [many, few] = (await api<Card[]>(service, "home/get-home/")).data;
-    service.arrange((db) => {
-      fillComments(db, many.postId, DEMO.user, MANY);
-      fillComments(db, few.postId, DEMO.user, FEW);
-    });
-    const post = await api<{ post: { post_content: string } }>(
-      service,
-      `home/get-post/?post_id=${many.postId}`,
-    );
-    const snippet = post.data.post.post_content
-      .replace(/<[^>]*>/g, "")
-      .trim()
-      .slice(0, 12);
+await runBench("reader", async (app, browser) => {
+  const [many, few] = (await api<Card[]>(app, "home/get-home/")).data;
+  app.arrange((db) => {
+    fillComments(db, many.postId, DEMO.user, MANY);
+    fillComments(db, few.postId, DEMO.user, FEW);
+  });
+  const post = await api<{ post: { post_content: string } }>(app, `home/get-post/?post_id=${many.postId}`);
+  const snippet = post.data.post.post_content
+    .replace(/<[^>]*>/g, "")
+    .trim()
+    .slice(0, 12);
 
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-    const page = await openHome(browser, service.origin);
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      times.push(await tapToFrame(page, () => card(page, many.postTitle).click(), textOnScreen, snippet));
-      await back(page);
-    }
-    await page.close();
-    const reader = await openReader(browser, service.origin, many.postTitle, MANY);
-    await reader.locator('[data-screen="leaving"]').waitFor({ state: "detached" });
-    const smooth = await scrollFrames(reader, {
-      scroller: SCROLLER,
-      drive: { stepPx: SCROLL_STEP },
-      last: `[data-item-index="${MANY - 1}"]`,
-      limitMs: SCROLL_LIMIT_MS,
-    });
-    await reader.close();
-    const large = await readerFootprint(browser, service.origin, many.postTitle, MANY);
-    const small = await readerFootprint(browser, service.origin, few.postTitle, FEW);
-
-    const text = median(times);
-    const ratio = large.nodes / small.nodes;
-    console.log(
-      `tap to article text, median of ${RUNS}: ${ms(text)} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); goal < ${TEXT_GOAL_MS} ms`,
-    );
-    const p95 = percentile(smooth.frames, 95);
-    const worst = Math.max(0, ...smooth.longTasks);
-    console.log(
-      `reader with ${MANY} comments scrolled to its end at ${CPU_SLOWDOWN}x CPU (${smooth.frames.length} frames, ${Math.round(smooth.distance)} px):` +
-        ` frame p50 ${ms(percentile(smooth.frames, 50))}, p95 ${ms(p95)}; goal p95 <= ${FRAME_GOAL_MS} ms`,
-    );
-    console.log(
-      `  long tasks: ${smooth.longTasks.length}, longest ${ms(worst)}; goal none over ${LONG_TASK_MS} ms` +
-        (smooth.longTasks.length
-          ? ` (at ${smooth.longTasksAt.map((px, i) => `${Math.round(px)} px: ${Math.round(smooth.longTasks[i])} ms`).join(", ")})`
-          : ""),
-    );
-    for (const [label, f] of [
-      [`${MANY} comments`, large],
-      [`${FEW} comments`, small],
-    ] as const) {
-      console.log(
-        `reader with ${label}, scrolled to the end: ${f.nodes} DOM nodes, ${f.built} comment cards built, JS heap ${f.heapMb.toFixed(1)} MB`,
-      );
-    }
-    console.log(`DOM nodes ${MANY} / ${FEW}: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`);
-    return text < TEXT_GOAL_MS && p95 <= FRAME_GOAL_MS && worst <= LONG_TASK_MS && ratio < DOM_GOAL_RATIO;
-  } finally {
-    await browser?.close();
-    await service?.close();
+  const page = await openHome(browser, app.origin);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    times.push(await tapToFrame(page, () => card(page, many.postTitle).click(), textOnScreen, snippet));
+    await back(page);
   }
-}
+  await page.close();
+  const reader = await openReader(browser, app.origin, many.postTitle, MANY);
+  await reader.locator('[data-screen="leaving"]').waitFor({ state: "detached" });
+  const smooth = await scrollFrames(reader, {
+    scroller: SCROLLER,
+    drive: { stepPx: SCROLL_STEP },
+    last: `[data-item-index="${MANY - 1}"]`,
+    limitMs: SCROLL_LIMIT_MS,
+  });
+  await reader.close();
+  const large = await readerFootprint(browser, app.origin, many.postTitle, MANY);
+  const small = await readerFootprint(browser, app.origin, few.postTitle, FEW);
 
-const met = await main();
-console.log(met ? "reader goals met" : "reader goals NOT met");
-process.exit(met ? 0 : 1);
+  const text = median(times);
+  const ratio = large.nodes / small.nodes;
+  console.log(
+    `tap to article text, median of ${RUNS}: ${ms(text)} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}); goal < ${TEXT_GOAL_MS} ms`,
+  );
+  const p95 = percentile(smooth.frames, 95);
+  const worst = Math.max(0, ...smooth.longTasks);
+  console.log(
+    `reader with ${MANY} comments scrolled to its end at ${CPU_SLOWDOWN}x CPU (${smooth.frames.length} frames, ${Math.round(smooth.distance)} px):` +
+      ` frame p50 ${ms(percentile(smooth.frames, 50))}, p95 ${ms(p95)}; goal p95 <= ${FRAME_GOAL_MS} ms`,
+  );
+  console.log(
+    `  long tasks: ${smooth.longTasks.length}, longest ${ms(worst)}; goal none over ${LONG_TASK_MS} ms` +
+      (smooth.longTasks.length
+        ? ` (at ${smooth.longTasksAt.map((px, i) => `${Math.round(px)} px: ${Math.round(smooth.longTasks[i])} ms`).join(", ")})`
+        : ""),
+  );
+  for (const [label, f] of [
+    [`${MANY} comments`, large],
+    [`${FEW} comments`, small],
+  ] as const) {
+    console.log(
+      `reader with ${label}, scrolled to the end: ${f.nodes} DOM nodes, ${f.built} comment cards built, JS heap ${f.heapMb.toFixed(1)} MB`,
+    );
+  }
+  console.log(`DOM nodes ${MANY} / ${FEW}: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`);
+  return text < TEXT_GOAL_MS && p95 <= FRAME_GOAL_MS && worst <= LONG_TASK_MS && ratio < DOM_GOAL_RATIO;
+});

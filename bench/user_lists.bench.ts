@@ -4,8 +4,7 @@
 // lists of 20.
 // Goals: first row within 200 ms of the tap; the 2,000-row lists within 3x the DOM nodes of 20.
 import type Database from "better-sqlite3";
-import { type Browser, chromium, type Page } from "playwright";
-import { chromiumPath } from "../scripts/chromium_path.ts";
+import type { Browser, Page } from "playwright";
 import { fillArticles, fillFavourites, userId } from "../server/bulk_fixtures.ts";
 import {
   type App,
@@ -17,7 +16,7 @@ import {
   median,
   ms,
   openHome,
-  startApp,
+  runBench,
   tapToFrame,
 } from "./harness.ts";
 
@@ -38,8 +37,8 @@ function fill(db: Database.Database, articles: number, favourites: number): void
   fillFavourites(db, DEMO.user, favourites);
 }
 
-async function openUserTab(browser: Browser, service: App, token: string, record: string): Promise<Page> {
-  const page = await openHome(browser, service.origin, (p) =>
+async function openUserTab(browser: Browser, app: App, token: string, record: string): Promise<Page> {
+  const page = await openHome(browser, app.origin, (p) =>
     p.addInitScript(
       ([t, r]) => {
         localStorage.setItem("CapacitorStorage.token", t);
@@ -86,69 +85,56 @@ async function listFootprint(page: Page, label: string, rows: number): Promise<F
   return measured;
 }
 
-async function main(): Promise<boolean> {
-  let service: App | undefined;
-  let browser: Browser | undefined;
-  try {
-    service = await startApp();
-    const q = new URLSearchParams({ user_name: DEMO.user, user_pwd: DEMO.password });
-    const login = await api<{ token: string; user_info: unknown }>(service, `user/login/?${q}`, {
-      method: "POST",
-    });
-    const token = login.data.token;
-    const record = JSON.stringify(login.data.user_info);
-    browser = await chromium.launch({ executablePath: chromiumPath() });
+await runBench("user list", async (app, browser) => {
+  const q = new URLSearchParams({ user_name: DEMO.user, user_pwd: DEMO.password });
+  const login = await api<{ token: string; user_info: unknown }>(app, `user/login/?${q}`, {
+    method: "POST",
+  });
+  const token = login.data.token;
+  const record = JSON.stringify(login.data.user_info);
 
-    service.arrange((db) => fill(db, FEW, FEW));
-    let page = await openUserTab(browser, service, token, record);
-    const smallFavourites = await listFootprint(page, "我的收藏", FEW);
-    const smallPosts = await listFootprint(page, "我的文章", FEW);
-    await page.close();
+  app.arrange((db) => fill(db, FEW, FEW));
+  let page = await openUserTab(browser, app, token, record);
+  const smallFavourites = await listFootprint(page, "我的收藏", FEW);
+  const smallPosts = await listFootprint(page, "我的文章", FEW);
+  await page.close();
 
-    service.arrange((db) => fill(db, MANY, MANY));
-    page = await openUserTab(browser, service, token, record);
-    const times: Record<string, number[]> = { 我的文章: [], 我的收藏: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const label of Object.keys(times)) {
-        times[label].push(await tapToFrame(page, () => menuRow(page, label).click(), firstRowOnScreen, null));
-        await back(page);
-      }
+  app.arrange((db) => fill(db, MANY, MANY));
+  page = await openUserTab(browser, app, token, record);
+  const times: Record<string, number[]> = { 我的文章: [], 我的收藏: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const label of Object.keys(times)) {
+      times[label].push(await tapToFrame(page, () => menuRow(page, label).click(), firstRowOnScreen, null));
+      await back(page);
     }
-    const largeFavourites = await listFootprint(page, "我的收藏", MANY);
-    const largePosts = await listFootprint(page, "我的文章", MANY);
-    await page.close();
+  }
+  const largeFavourites = await listFootprint(page, "我的收藏", MANY);
+  const largePosts = await listFootprint(page, "我的文章", MANY);
+  await page.close();
 
-    let met = true;
-    for (const [label, runs] of Object.entries(times)) {
-      const m = median(runs);
-      met &&= m < ROW_GOAL_MS;
+  let met = true;
+  for (const [label, runs] of Object.entries(times)) {
+    const m = median(runs);
+    met &&= m < ROW_GOAL_MS;
+    console.log(
+      `${label}: tap to first row, median of ${RUNS}: ${ms(m)} (min ${ms(Math.min(...runs))}, max ${ms(Math.max(...runs))}); goal < ${ROW_GOAL_MS} ms`,
+    );
+  }
+  for (const [label, large, small] of [
+    ["我的收藏 (one answer)", largeFavourites, smallFavourites],
+    ["我的文章 (pages of 15)", largePosts, smallPosts],
+  ] as const) {
+    for (const [n, f] of [
+      [MANY, large],
+      [FEW, small],
+    ] as const) {
       console.log(
-        `${label}: tap to first row, median of ${RUNS}: ${ms(m)} (min ${ms(Math.min(...runs))}, max ${ms(Math.max(...runs))}); goal < ${ROW_GOAL_MS} ms`,
+        `${label}, ${n} rows scrolled to the end: ${f.nodes} DOM nodes, ${f.built} rows built, JS heap ${f.heapMb.toFixed(1)} MB`,
       );
     }
-    for (const [label, large, small] of [
-      ["我的收藏 (one answer)", largeFavourites, smallFavourites],
-      ["我的文章 (pages of 15)", largePosts, smallPosts],
-    ] as const) {
-      for (const [n, f] of [
-        [MANY, large],
-        [FEW, small],
-      ] as const) {
-        console.log(
-          `${label}, ${n} rows scrolled to the end: ${f.nodes} DOM nodes, ${f.built} rows built, JS heap ${f.heapMb.toFixed(1)} MB`,
-        );
-      }
-      const ratio = large.nodes / small.nodes;
-      met &&= ratio < DOM_GOAL_RATIO;
-      console.log(`${label}: DOM nodes ${MANY} / ${FEW}: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`);
-    }
-    return met;
-  } finally {
-    await browser?.close();
-    await service?.close();
+    const ratio = large.nodes / small.nodes;
+    met &&= ratio < DOM_GOAL_RATIO;
+    console.log(`${label}: DOM nodes ${MANY} / ${FEW}: ${ratio.toFixed(2)}x; goal < ${DOM_GOAL_RATIO}x`);
   }
-}
-
-const met = await main();
-console.log(met ? "user list goals met" : "user list goals NOT met");
-process.exit(met ? 0 : 1);
+  return met;
+});
