@@ -61,36 +61,28 @@ export async function startApp(): Promise<App> {
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const app: App = {
-    origin: "",
-    baseUrl: "",
-    arrange(fill) {
-      const db = new Database(join(dataDir, DB_FILE));
-      try {
-        db.pragma("busy_timeout = 5000");
-        return fill(db);
-      } finally {
-        db.close();
-      }
-    },
-    close,
-  };
-  try {
-    app.origin = await new Promise<string>((resolve, reject) => {
-      let seen = "";
-      child.stdout?.on("data", (chunk: Buffer) => {
-        seen += chunk.toString();
-        const m = READY.exec(seen);
-        if (m) resolve(m[1]);
-      });
-      child.once("exit", (code) => reject(new Error(`npm start ended (${code}) before it served the app`)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = READY.exec(seen);
+      if (m) resolve(m[1]);
     });
-    app.baseUrl = `${app.origin}/tessel-api/`;
-  } catch (e) {
+    child.once("exit", (code) => reject(new Error(`npm start ended (${code}) before it served the app`)));
+  }).catch(async (e: unknown) => {
     await close();
     throw e;
-  }
-  return app;
+  });
+  const arrange = <T>(fill: (db: Database.Database) => T): T => {
+    const db = new Database(join(dataDir, DB_FILE));
+    try {
+      db.pragma("busy_timeout = 5000");
+      return fill(db);
+    } finally {
+      db.close();
+    }
+  };
+  return { origin, baseUrl: `${origin}/tessel-api/`, arrange, close };
 }
 
 /**
