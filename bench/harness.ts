@@ -294,7 +294,7 @@ function recordScroll(o: {
       // Long tasks of the last frames are reported a little after them.
       setTimeout(() => {
         observer.disconnect();
-        // The first time runs from the start, not from a frame.
+        // The first time is of a frame before the scroll began.
         resolve({
           frames: frames.slice(1),
           longTasks,
