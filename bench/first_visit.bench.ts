@@ -6,7 +6,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright";
 import { chromiumPath } from "../scripts/chromium_path.ts";
-import { type App, kb, median, startApp } from "./app_server.ts";
+import { type App, kb, median, startApp } from "./harness.ts";
 
 const SPLASH_MS = 4000;
 const LIGHTHOUSE_RUNS = 3;
