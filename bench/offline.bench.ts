@@ -16,7 +16,7 @@ const { chromium } = await import("playwright");
 const { build } = await import("vite");
 const { chromiumPath } = await import("../scripts/chromium_path.ts");
 const { startService } = await import("../server/app.ts");
-const { kb, ms } = await import("./app_server.ts");
+const { kb, ms } = await import("./harness.ts");
 
 /** The last commit whose client kept nothing for offline use. */
 const BEFORE = "5670876";
