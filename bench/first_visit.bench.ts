@@ -6,7 +6,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright";
 import { chromiumPath } from "../scripts/chromium_path.ts";
-import { type App, kb, median, startApp } from "./app_server.ts";
+import { type App, kb, median, startApp } from "./harness.ts";
 
 const SPLASH_MS = 4000;
 const LIGHTHOUSE_RUNS = 3;
@@ -26,7 +26,10 @@ interface Wire {
 async function homeScreenBytes(app: App): Promise<Record<string, Wire>> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    // The page's own requests, as a visitor's first load makes them: the service worker registered
+    // after the load would serve some of the later ones from what it has just fetched itself, which
+    // the page's count cannot see (bench/offline.bench.ts counts the worker's fetches).
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, serviceWorkers: "block" });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });

@@ -14,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { buildServer } from "../server/app.ts";
 import type { Rate, WriteLimits } from "../server/limits.ts";
+import { median } from "./harness.ts";
 
 interface Request {
   method?: string;
@@ -90,8 +91,6 @@ async function serve(dataDir: string, floor: boolean): Promise<void> {
   const port = typeof address === "object" && address ? address.port : 0;
   process.send?.({ origin: `http://127.0.0.1:${port}` });
 }
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 interface Service {
   child: ChildProcess;

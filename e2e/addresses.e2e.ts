@@ -1,4 +1,4 @@
-import { CommentModel } from "../src/model";
+import { CommentModel, HoleDayModel } from "../src/model";
 import { api, escapeRegExp, featured, openApp, screens, tab, top } from "./app";
 import { expect, test } from "./fixtures";
 
@@ -62,4 +62,13 @@ test("the service's web page of an article leads into the app at that article", 
   await page.goto(`${service.origin}/p/${first.postId}`);
   await page.getByRole("link", { name: "在 Ombrel 中打开" }).click();
   await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible({ timeout: 5000 });
+});
+
+test("the hole of the day's address shows it in full, loaded from the service", async ({ page, service }) => {
+  const day = HoleDayModel.fromJson(await api(service, "home/hole-day/")).data;
+  await page.goto(`${service.origin}/hole-of-the-day`);
+  await expect(top(page).getByText(day?.postTitle ?? "", { exact: true })).toBeVisible({ timeout: 5000 });
+  await expect(top(page).getByText(day?.description ?? "", { exact: true })).toBeVisible();
+  await top(page).getByRole("button", { name: "返回" }).click();
+  await expect(screens(page)).toHaveCount(1);
 });

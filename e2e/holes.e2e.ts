@@ -75,9 +75,14 @@ async function scrollUntilAsked(page: Page, where: "hole tab" | "top", asked: st
   }
 }
 
-function card(page: Page, title: string) {
+/**
+ * The hole of the day's card. The day's hole can be in the list too, and the list may arrive first,
+ * so its card is told apart by having no "in" line.
+ */
+function dayCard(page: Page, day: { postTitle: string | null; postDate: string | null }) {
   return top(page)
-    .getByRole("button", { name: escapeRegExp(title) })
+    .getByRole("button", { name: escapeRegExp(day.postTitle ?? "") })
+    .filter({ hasNotText: `in ${day.postDate}` })
     .first();
 }
 
@@ -149,7 +154,7 @@ test.describe("hole tab", () => {
   }) => {
     const day = await holeOfDay(service);
     await openHoleTab(page, service);
-    await card(page, day.postTitle ?? "").click();
+    await dayCard(page, day).click();
     const full = top(page);
     await expect(full.getByRole("button", { name: "返回" })).toBeVisible();
     await expect(full.locator("img")).toHaveAttribute("src", day.postImg ?? "");

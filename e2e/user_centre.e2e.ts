@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
@@ -206,16 +205,20 @@ test.describe("my lists", () => {
     await expect(rows.nth(1)).toContainText(first);
   });
 
-  test("my holes: a hole just written is listed with the user's others", async ({ page, service }) => {
-    const { token } = await loginAs(page, service);
-    const written = await api(service, "user-post/add-hole/", {
-      method: "POST",
-      headers: { token, "content-type": "application/json" },
-      body: JSON.stringify({ hole_title: "午后的猫", hole_text: "它在窗台上睡了一下午。", hole_tag: "碎片" }),
-    });
-    expect(written).toMatchObject({ code: 200 });
+  test("my holes: a hole written in the hole composer is listed with the user's others", async ({
+    page,
+    service,
+  }) => {
+    await loginAs(page, service);
     const holes = watchRequests(page, "user-center/get-hole");
     await openApp(page, service);
+    await tab(page, "说").click();
+    await top(page).getByRole("button", { name: "编辑" }).click();
+    await top(page).getByPlaceholder("你想说的是什么？").fill("午后的猫");
+    await top(page).getByRole("combobox", { name: "标签" }).selectOption("碎片");
+    await top(page).getByPlaceholder("结束、继续、开始！").fill("它在窗台上睡了一下午。");
+    await top(page).getByRole("button", { name: "发布" }).click();
+    await expect(top(page).getByPlaceholder("你想说的是什么？")).toHaveCount(0);
     await openRow(page, "我的Ombrel");
     const card = top(page).getByRole("button", { name: /午后的猫/ });
     await expect(card).toBeVisible();
@@ -224,11 +227,6 @@ test.describe("my lists", () => {
     expect(new URL(holes[0].url()).searchParams.get("page")).toBe("1");
   });
 });
-
-// The document screen comes with the discovery screens; until it is registered a bulletin opens nothing.
-const documentScreenPending = /PENDING = \[[^\]]*"DfReadPage"/.test(
-  readFileSync(join(process.cwd(), "src/pages/routes.ts"), "utf8"),
-);
 
 test.describe("bulletins", () => {
   const bulletinsOf = async (service: Service) =>
@@ -245,7 +243,6 @@ test.describe("bulletins", () => {
   });
 
   test("a tap opens a bulletin under its title with its text", async ({ page, service }) => {
-    test.skip(documentScreenPending, "the document screen is not registered on this branch yet");
     const [one] = await bulletinsOf(service);
     const doc = DfPostModel.fromJson(await api(service, `home/df-post?post_id=${one.postId}`)).data;
     await loginAs(page, service);

@@ -1,11 +1,13 @@
-// Draws the two image assets, assets/img/logo.png and assets/img/loading.svg, from code so they carry
-// no third-party artwork. Run with `npx tsx scripts/make_assets.ts`.
+// Draws the image assets from code so they carry no third-party artwork: assets/img/logo.png,
+// assets/img/loading.svg and the web app's icons in public/icons/. Run with `npx tsx scripts/make_assets.ts`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
 
 const ACCENT = [0x43, 0xbc, 0xbc] as const;
 const out = new URL("../assets/img/", import.meta.url);
+const icons = new URL("../public/icons/", import.meta.url);
 mkdirSync(out, { recursive: true });
+mkdirSync(icons, { recursive: true });
 
 function crc32(buf: Uint8Array): number {
   let c = ~0;
@@ -25,15 +27,20 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An umbrella over an open page: a canopy of three arcs, a handle, in white on an accent disc. */
-function logo(size: number): Buffer {
+/**
+ * An umbrella over an open page: a canopy of three arcs, a handle, in white on an accent disc. The
+ * `maskable` form fills the whole square with the accent and draws the umbrella inside the middle
+ * four fifths, the part a launcher's mask of any shape keeps.
+ */
+function logo(size: number, { maskable = false } = {}): Buffer {
   const rows: Buffer[] = [];
   const c = size / 2;
+  const r0 = maskable ? c * 0.8 : c;
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 4);
     for (let x = 0; x < size; x++) {
-      const dx = (x + 0.5 - c) / c;
-      const dy = (y + 0.5 - c) / c;
+      const dx = (x + 0.5 - c) / r0;
+      const dy = (y + 0.5 - c) / r0;
       const r = Math.hypot(dx, dy);
       const canopy = dy < -0.05 && dy > -0.62 && Math.hypot(dx, dy + 0.05) < 0.6;
       const scallop =
@@ -43,7 +50,7 @@ function logo(size: number): Buffer {
         dy >= 0.35 && dy < 0.55 && Math.abs(Math.hypot(dx + 0.1, dy - 0.45) - 0.1) < 0.04 && dx < -0.0;
       const page = dy > 0.58 && dy < 0.64 && Math.abs(dx) < 0.45;
       const white = canopy || scallop || handle || hook || page;
-      const edge = Math.min(1, Math.max(0, (1 - r) * c));
+      const edge = maskable ? 1 : Math.min(1, Math.max(0, (1 - r) * c));
       const o = 1 + x * 4;
       if (white) row.set([255, 255, 255, Math.round(255 * edge)], o);
       else row.set([...ACCENT, Math.round(255 * edge)], o);
@@ -87,4 +94,7 @@ function loadingSvg(): string {
 
 writeFileSync(new URL("logo.png", out), logo(256));
 writeFileSync(new URL("loading.svg", out), loadingSvg());
-console.log("wrote assets/img/logo.png and assets/img/loading.svg");
+writeFileSync(new URL("icon-192.png", icons), logo(192));
+writeFileSync(new URL("icon-512.png", icons), logo(512));
+writeFileSync(new URL("maskable-512.png", icons), logo(512, { maskable: true }));
+console.log("wrote assets/img/logo.png, assets/img/loading.svg and public/icons/");

@@ -53,8 +53,12 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      precompressDir(outDir);
+    // After every other plugin's last step, so that files written then (the service worker) are in.
+    closeBundle: {
+      order: "post",
+      handler() {
+        precompressDir(outDir);
+      },
     },
   };
 }

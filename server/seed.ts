@@ -114,7 +114,7 @@ function copyrightNote(authorName: string): string {
   return `<p>本文为作者 <strong>${escapeHtml(authorName)}</strong> 在 Ombrel 发表的原创作品，著作权归作者所有。未经许可，请勿转载。</p>`;
 }
 
-interface PostInsert {
+export interface PostInsert {
   id?: number;
   kind: "article" | "hole" | "document" | "bulletin";
   authorId: number | null;

@@ -28,6 +28,8 @@ export function serveClient(app: FastifyInstance, clientDir: string): void {
     cacheControl: false,
     setHeaders: (reply: FastifyReply, path: string) => {
       reply.header("cache-control", cacheFor(path));
+      // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+      reply.header("vary", "accept-encoding");
     },
   });
 }

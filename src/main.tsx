@@ -46,6 +46,22 @@ function openLink(url: string): void {
   setRootAddress(TAB_ADDRESSES[target.tab]);
 }
 
+/**
+ * The web app's shell is kept by a service worker (src/sw.ts) so that it starts without a network.
+ * Builds only: a dev server and the tests run without one. Not in the Android and iOS shells either,
+ * which carry the app's files themselves. Registered once the page has loaded, so that fetching the
+ * shell for keeping does not compete with the first screen.
+ */
+function keepShell(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`)
+      .catch((e: unknown) => console.debug("[keepShell]", e));
+  if (document.readyState === "complete") void register();
+  else window.addEventListener("load", () => void register(), { once: true });
+}
+
 async function main(): Promise<void> {
   // Hundreds of @font-face rules: loaded beside the app rather than ahead of its first paint, which
   // shows text in a fallback face until each slice arrives.
@@ -59,6 +75,7 @@ async function main(): Promise<void> {
   }
   openOnAddress();
   root.render(<MyApp />);
+  keepShell();
   if (Capacitor.isNativePlatform()) void App.addListener("appUrlOpen", ({ url }) => openLink(url));
   // Only Android gets a see-through status bar; elsewhere the platform keeps its own style.
   if (Capacitor.getPlatform() === "android") {

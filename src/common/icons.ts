@@ -14,6 +14,7 @@ export { default as bubble_chart } from "@material-design-icons/svg/filled/bubbl
 export { default as chevron_left } from "@material-design-icons/svg/filled/chevron_left.svg?raw";
 export { default as chevron_right } from "@material-design-icons/svg/filled/chevron_right.svg?raw";
 export { default as close } from "@material-design-icons/svg/filled/close.svg?raw";
+export { default as cloud_off } from "@material-design-icons/svg/filled/cloud_off.svg?raw";
 export { default as comment } from "@material-design-icons/svg/filled/comment.svg?raw";
 export { default as copyright } from "@material-design-icons/svg/filled/copyright.svg?raw";
 export { default as create } from "@material-design-icons/svg/filled/create.svg?raw";

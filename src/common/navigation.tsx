@@ -267,8 +267,24 @@ export function pop(result?: unknown): boolean {
   commit([...screens]);
   gone.resolve(result);
   leave([gone]);
-  enqueue(() => traverse(-1));
+  enqueue(async () => {
+    await traverse(-1);
+    restoreMissing(gone.depth - 1);
+  });
   return true;
+}
+
+/**
+ * After a reload only the screen on show came back; going back to an entry below it builds that
+ * entry's screen from its address.
+ */
+function restoreMissing(depth: number): void {
+  const current = top();
+  if (!current || depth <= 0 || current.depth >= depth || !addressed || !rebuild) return;
+  const el = rebuild(location.pathname + location.search);
+  if (!el) return;
+  const state = (history.state as EntryState | null)?.ombrel ? (history.state as EntryState) : null;
+  commit([...screens, entry(el, depth, state?.entry ?? newEntry())]);
 }
 
 /** Puts `element` in place of the current screen; back then returns to the screen below. */

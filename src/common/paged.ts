@@ -9,6 +9,7 @@ import {
   type ParamsOf,
 } from "../net/endpoints.ts";
 import type { ErrorEntity } from "../net/error_entity.ts";
+import { useRefetchOnline } from "./screen_load.ts";
 
 /** The rows of a list answer: the elements of its "data". */
 export type RowOf<N extends EndpointName> = ModelOf<N> extends { data: (infer R)[] | null } ? R : never;
@@ -24,6 +25,13 @@ export interface PagedOptions<N extends PagedEndpoint> {
   /** After each first page has been shown (the first load and every refresh). */
   onFirstPage?: (model: ModelOf<N>) => void;
   onError?: (error: ErrorEntity, page: "first" | "more") => void;
+  /**
+   * Keeps the first page on the device. When the service cannot be reached before any page is shown,
+   * the first page kept is shown instead of the placeholder (and handed to `onFirstPage`); the list
+   * is `stale` until a fresh first page replaces it, and arriving at its end asks for that first
+   * page again rather than for a second page to add to the kept one.
+   */
+  kept?: boolean;
 }
 
 export interface PagedList<R> {
@@ -36,6 +44,8 @@ export interface PagedList<R> {
   loadingMore: boolean;
   /** The last page has arrived; arriving at the end asks for nothing. */
   ended: boolean;
+  /** The rows are the first page kept on the device, shown because the service could not be reached. */
+  stale: boolean;
   /** Starts over at the first page; settles once its answer or failure has been handled. */
   refresh: () => Promise<void>;
   /** The list was scrolled to its end: asks for the next page unless one is on its way or none is left. */
@@ -64,6 +74,8 @@ export function usePagedList<N extends PagedEndpoint>(
   const [failed, setFailed] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [ended, setEnded] = useState(false);
+  const [stale, setStale] = useState(false);
+  const shown = useRef(false);
 
   const latest = useRef({ query, options });
   latest.current = { query, options };
@@ -93,28 +105,43 @@ export function usePagedList<N extends PagedEndpoint>(
     const mine = { abort: new AbortController(), next: 2, busy: true, started: true };
     generation.current = mine;
     setLoadingMore(false);
+    const showFirst = (model: ModelOf<N>, fromDevice: boolean) => {
+      const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
+      shown.current = true;
+      setRows(data);
+      setLoading(false);
+      setEnded(isLast(data.length));
+      setStale(fromDevice);
+      latest.current.options.onFirstPage?.(model);
+    };
     await send(1, {
       signal: mine.abort.signal,
       success: (model) => {
-        const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
         mine.busy = false;
-        setRows(data);
-        setLoading(false);
         setFailed(false);
-        setEnded(isLast(data.length));
-        latest.current.options.onFirstPage?.(model);
+        showFirst(model, false);
       },
       error: (e) => {
         mine.busy = false;
         setFailed(true);
         latest.current.options.onError?.(e, "first");
       },
+      ...(latest.current.options.kept && {
+        kept: (model: ModelOf<N>) => {
+          if (!shown.current) showFirst(model, true);
+        },
+      }),
     });
   }, [send, isLast]);
 
   const loadMore = useCallback(() => {
     const mine = generation.current;
-    if (!mine.started || mine.busy || loading || ended) return;
+    if (!mine.started || mine.busy || loading) return;
+    if (stale) {
+      void refresh();
+      return;
+    }
+    if (ended) return;
     mine.busy = true;
     setLoadingMore(true);
     const page = mine.next;
@@ -135,12 +162,14 @@ export function usePagedList<N extends PagedEndpoint>(
         latest.current.options.onError?.(e, "more");
       },
     });
-  }, [send, isLast, loading, ended]);
+  }, [send, isLast, loading, ended, stale, refresh]);
 
   useEffect(() => {
     void refresh();
     return () => generation.current.abort.abort();
   }, [refresh]);
 
-  return { rows, loading, failed, loadingMore, ended, refresh, loadMore };
+  useRefetchOnline(stale, refresh);
+
+  return { rows, loading, failed, loadingMore, ended, stale, refresh, loadMore };
 }

@@ -15,6 +15,12 @@ export interface AnswerHooks<T, K = T> {
   keep?: (model: T) => K;
   /** "created" (the default): the first load starts with the screen; "called": at the first `load`. */
   start?: "created" | "called";
+  /**
+   * Keeps the answers on the device. When the service cannot be reached while nothing is shown yet,
+   * the last answer kept is shown instead of the placeholder, as a success would show it (and handed
+   * to `onSuccess`), and counts as `stale` until a fresh one replaces it.
+   */
+  kept?: boolean;
 }
 
 /** For failed loads that a screen shows nothing for. */
@@ -33,30 +39,53 @@ export function debugLog(where: string): (error: ErrorEntity) => void {
 export function useAnswer<T, K = T>(send: Send<T>, hooks: AnswerHooks<T, K> = {}) {
   const [answer, setAnswer] = useState<K | null>(null);
   const [failed, setFailed] = useState(false);
+  const [stale, setStale] = useState(false);
   const latest = useRef({ send, hooks });
   latest.current = { send, hooks };
   const inFlight = useRef<AbortController | null>(null);
+  const shown = useRef(false);
   const load = useCallback(() => {
     inFlight.current?.abort();
     const abort = new AbortController();
     inFlight.current = abort;
+    const show = (model: T, fromDevice: boolean) => {
+      const { keep, onSuccess } = latest.current.hooks;
+      shown.current = true;
+      setAnswer(keep ? keep(model) : (model as unknown as K));
+      setStale(fromDevice);
+      onSuccess?.(model);
+    };
     return latest.current.send({
       signal: abort.signal,
       success: (model) => {
-        const { keep } = latest.current.hooks;
-        setAnswer(keep ? keep(model) : (model as unknown as K));
         setFailed(false);
-        latest.current.hooks.onSuccess?.(model);
+        show(model, false);
       },
       error: (e) => {
         setFailed(true);
         latest.current.hooks.onError?.(e);
       },
+      ...(latest.current.hooks.kept && {
+        kept: (model: T) => {
+          if (!shown.current) show(model, true);
+        },
+      }),
     });
   }, []);
   useEffect(() => {
     if (latest.current.hooks.start !== "called") void load();
     return () => inFlight.current?.abort();
   }, [load]);
-  return { answer, loading: answer === null, failed, load };
+  useRefetchOnline(stale, load);
+  return { answer, loading: answer === null, failed, stale, load };
+}
+
+/** While a screen shows answers kept on the device, the device coming back online loads them afresh. */
+export function useRefetchOnline(stale: boolean, load: () => Promise<void>): void {
+  useEffect(() => {
+    if (!stale) return;
+    const again = () => void load();
+    window.addEventListener("online", again);
+    return () => window.removeEventListener("online", again);
+  }, [stale, load]);
 }

@@ -31,6 +31,7 @@ export function useWholeList<N extends EndpointName>(
     failed: answer.failed,
     loadingMore: false,
     ended: true,
+    stale: answer.stale,
     refresh: answer.load,
     loadMore: () => {},
     remove: (gone) => setRows((old) => old.filter((row) => !gone(row))),

@@ -1,6 +1,6 @@
-import { Virtuoso } from "react-virtuoso";
 import type { CommentData } from "../model/comment_model.ts";
 import { CusCommentList } from "./comments_list.tsx";
+import { LazyList } from "./lazy_list.tsx";
 
 export interface CusCommentCardsProps {
   comments: readonly CommentData[];
@@ -10,27 +10,36 @@ export interface CusCommentCardsProps {
   scroller: HTMLElement | null;
   /** true: a card opens its thread above this screen; false (inside a thread): in this screen's place. */
   push: boolean;
+  /** The comment these answer, inside a thread; 0 (the default) for the article's or hole's own. */
+  inThread?: number;
 }
 
-/** A screen's comments as comment cards, built on demand (keyed by place: an answer may repeat an id). */
-export function CusCommentCards({ comments, postId, scroller, push }: CusCommentCardsProps) {
+/**
+ * A screen's comments as comment cards, built only near the view and never inside the scroll
+ * event, so a long list scrolls as smoothly as a short one.
+ */
+export function CusCommentCards({ comments, postId, scroller, push, inThread = 0 }: CusCommentCardsProps) {
   if (!scroller || comments.length === 0) return null;
   return (
-    <Virtuoso
-      customScrollParent={scroller}
-      data={comments as CommentData[]}
-      itemContent={(_, c) => (
-        <CusCommentList
-          author={c.commentAuthor ?? ""}
-          date={c.commentDate ?? ""}
-          replyNum={String(c.replyNum ?? 0)}
-          content={c.commentContent ?? ""}
-          userPic={c.userPic ?? ""}
-          postId={String(postId)}
-          commentId={c.commentId ?? ""}
-          push={push}
-        />
-      )}
+    <LazyList
+      scroller={scroller}
+      count={comments.length}
+      item={(i) => {
+        const c = comments[i];
+        return (
+          <CusCommentList
+            author={c.commentAuthor ?? ""}
+            date={c.commentDate ?? ""}
+            replyNum={String(c.replyNum ?? 0)}
+            content={c.commentContent ?? ""}
+            userPic={c.userPic ?? ""}
+            postId={String(postId)}
+            commentId={c.commentId ?? ""}
+            push={push}
+            inThread={inThread}
+          />
+        );
+      }}
     />
   );
 }

@@ -5,7 +5,8 @@ import { cleanup, render } from "vitest-browser-react";
 import { TEST_DEMO } from "../../scripts/test_accounts.ts";
 import { UserInfo } from "../model/login_model.ts";
 import "../common/base.css";
-import { setStoreForTests } from "../common/common.ts";
+import { type KeyValueStore, setStoreForTests } from "../common/common.ts";
+import { resetDraftsForTests } from "../common/drafts.ts";
 import { memoryStore } from "../common/memory_store.ts";
 import { NavigatorHost, resetNavigation } from "../common/navigation.tsx";
 import { resetReadingPositionsForTests } from "../common/reading_positions.ts";
@@ -19,12 +20,13 @@ import { ToastHost } from "./toast_host.tsx";
 
 /**
  * For browser tests of screens: a phone-sized stage with a fresh screen stack, the notice layer, an
- * empty device store and nobody logged in (or the demo account). Answers a test puts in place with
- * `testService.on` before mounting are what the screen's first loads get.
+ * empty device store (or `store`, a device that has kept things from an earlier stage) and nobody
+ * logged in (or the demo account). Answers a test puts in place with `testService.on` before
+ * mounting are what the screen's first loads get.
  */
 export async function mountStage(
   initial: ReactElement,
-  opts: { signedIn?: boolean; theme?: Theme } = {},
+  opts: { signedIn?: boolean; theme?: Theme; store?: KeyValueStore } = {},
 ): Promise<void> {
   await cleanup();
   // Dialogs live outside the rendered tree; one left open would sit over the next test.
@@ -32,9 +34,10 @@ export async function mountStage(
   const theme = opts.theme ?? defaultTheme;
   applyThemeToDocument(theme);
   setScreenFallbacks(screenFallbacks);
-  setStoreForTests(memoryStore());
+  setStoreForTests(opts.store ?? memoryStore());
   resetReadingPositionsForTests();
   resetSessionForTests();
+  resetDraftsForTests();
   resetNavigation();
   if (opts.signedIn) await signIn();
   await render(

@@ -68,13 +68,17 @@ describe("tabs", () => {
 
   test("the first three pages stay alive; the user page is new on every visit", async () => {
     const home = pageNode(0);
-    await userEvent.click(tab("我"));
-    const user = pageNode(3)?.firstElementChild;
+    const userPage = async () => {
+      await userEvent.click(tab("我"));
+      // The page's code arrives with its first visit.
+      await expect.poll(() => pageNode(3)?.firstElementChild ?? null).not.toBeNull();
+      return pageNode(3)?.firstElementChild;
+    };
+    const user = await userPage();
     await userEvent.click(tab("找"));
     expect(pageNode(3)).toBeNull();
     await userEvent.click(tab("读"));
     expect(pageNode(0)).toBe(home);
-    await userEvent.click(tab("我"));
-    expect(pageNode(3)?.firstElementChild).not.toBe(user);
+    expect(await userPage()).not.toBe(user);
   });
 });

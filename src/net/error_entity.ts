@@ -3,5 +3,10 @@ export class ErrorEntity {
   constructor(
     readonly code: number,
     readonly message: string,
+    /**
+     * The service was not reached, or did not answer in time: no connection, a time-out. False for
+     * every answer the service gave, its refusals included.
+     */
+    readonly unreachable = false,
   ) {}
 }

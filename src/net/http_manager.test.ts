@@ -112,14 +112,14 @@ describe("request manager", () => {
     ["home/fraction", -1, "服务返回的数据格式有误"],
   ])("reports %s through error as %i %s", async (path, code, message) => {
     const r = await outcome(get(path));
-    expect("err" in r && { code: r.err.code, message: r.err.message }).toEqual({ code, message });
+    expect("err" in r && r.err).toEqual({ code, message, unreachable: false });
   });
 
   it("times out a silent service as a connect failure and a stalled body as a receive failure", async () => {
     const started = Date.now();
     const [hang, stall] = await Promise.all([outcome(get("home/hang")), outcome(get("home/stall"))]);
-    expect("err" in hang && hang.err.message).toBe("连接超时");
-    expect("err" in stall && stall.err.message).toBe("响应超时");
+    expect("err" in hang && [hang.err.message, hang.err.unreachable]).toEqual(["连接超时", true]);
+    expect("err" in stall && [stall.err.message, stall.err.unreachable]).toEqual(["响应超时", true]);
     expect(Date.now() - started).toBeLessThan(5000);
   }, 10_000);
 
@@ -133,7 +133,11 @@ describe("request manager", () => {
     manager.client.baseUrl = `http://127.0.0.1:${port}/tessel-api/`;
     try {
       const r = await outcome(get("home/ok"));
-      expect("err" in r && [r.err.code, r.err.message]).toEqual([-1, "网络连接失败，请检查网络"]);
+      expect("err" in r && r.err).toEqual({
+        code: -1,
+        message: "网络连接失败，请检查网络",
+        unreachable: true,
+      });
     } finally {
       manager.client.baseUrl = saved;
     }
@@ -205,16 +209,16 @@ describe("request manager", () => {
 });
 
 describe("createErrorEntity", () => {
-  it.each<[ClientFailure, number, string]>([
-    [{ kind: "cancel" }, -1, "请求取消"],
-    [{ kind: "connectTimeout" }, -1, "连接超时"],
-    [{ kind: "sendTimeout" }, -1, "请求超时"],
-    [{ kind: "receiveTimeout" }, -1, "响应超时"],
-    [{ kind: "badStatus", status: 404, statusText: "Not Found" }, 404, "Not Found"],
-    [{ kind: "badStatus", status: 502, statusText: "" }, -1, "未知错误"],
-    [{ kind: "badStatus" }, -1, "未知错误"],
-    [{ kind: "other", description: "证书无效" }, -1, "证书无效"],
-  ])("maps %j to %i %s", (failure, code, message) => {
-    expect(createErrorEntity(failure)).toEqual({ code, message });
+  it.each<[ClientFailure, number, string, boolean]>([
+    [{ kind: "cancel" }, -1, "请求取消", false],
+    [{ kind: "connectTimeout" }, -1, "连接超时", true],
+    [{ kind: "sendTimeout" }, -1, "请求超时", true],
+    [{ kind: "receiveTimeout" }, -1, "响应超时", true],
+    [{ kind: "badStatus", status: 404, statusText: "Not Found" }, 404, "Not Found", false],
+    [{ kind: "badStatus", status: 502, statusText: "" }, -1, "未知错误", false],
+    [{ kind: "badStatus" }, -1, "未知错误", false],
+    [{ kind: "other", description: "证书无效" }, -1, "证书无效", true],
+  ])("maps %j to %i %s (unreachable: %s)", (failure, code, message, unreachable) => {
+    expect(createErrorEntity(failure)).toEqual({ code, message, unreachable });
   });
 });

@@ -63,16 +63,16 @@ export function createErrorEntity(failure: ClientFailure): ErrorEntity {
     case "cancel":
       return new ErrorEntity(-1, "请求取消");
     case "connectTimeout":
-      return new ErrorEntity(-1, "连接超时");
+      return new ErrorEntity(-1, "连接超时", true);
     case "sendTimeout":
-      return new ErrorEntity(-1, "请求超时");
+      return new ErrorEntity(-1, "请求超时", true);
     case "receiveTimeout":
-      return new ErrorEntity(-1, "响应超时");
+      return new ErrorEntity(-1, "响应超时", true);
     case "badStatus":
       if (failure.status === undefined || !failure.statusText) return new ErrorEntity(-1, UNKNOWN);
       return new ErrorEntity(failure.status, failure.statusText);
     case "other":
-      return new ErrorEntity(-1, failure.description);
+      return new ErrorEntity(-1, failure.description, true);
   }
 }
 
@@ -130,7 +130,7 @@ async function send(
 }
 
 /** A callback that throws must not turn into a second callback; surface it as an uncaught error instead. */
-function deliver(fn: () => void): void {
+export function deliver(fn: () => void): void {
   try {
     fn();
   } catch (e) {

@@ -18,6 +18,7 @@ import { GlyphView } from "../../module/cus_icon.tsx";
 import { CusImgRowList } from "../../module/cus_img_row.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
+import { KeptNote } from "../../module/kept_note.tsx";
 import { ListEmpty } from "../../module/list_states.tsx";
 import { NoUserPicList } from "../../module/no_author_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
@@ -98,7 +99,10 @@ function FindTab({ loading, onRefresh, scrollRef, children }: FindTabProps) {
 export function FindPage() {
   const theme = useTheme();
   const s = useScreen();
-  const find = useAnswer<FindModel>((o) => api.getFind({}, o), { onError: debugLog("FindPage.getData") });
+  const find = useAnswer<FindModel>((o) => api.getFind({}, o), {
+    onError: debugLog("FindPage.getData"),
+    kept: true,
+  });
   const getData = find.load;
   const data = find.answer?.data ?? null;
   const [tab, setTab] = useState(0);
@@ -332,6 +336,7 @@ export function FindPage() {
           <Tabs.Tab key={String(i)} title={label(text, i === tab)} />
         ))}
       </Tabs>
+      <KeptNote shown={find.stale} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <Swiper ref={pager} indicator={false} onIndexChange={setTab} style={{ "--height": "100%" }}>
           {pages.map((p) => (

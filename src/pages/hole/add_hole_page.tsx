@@ -1,4 +1,4 @@
-import { type PointerEvent, useState } from "react";
+import { type PointerEvent, useEffect, useState } from "react";
 import { pop } from "../../common/navigation.tsx";
 import { postChecked } from "../../common/post_checked.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
@@ -7,6 +7,7 @@ import type { TipsModel } from "../../model/tips_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../module/cus_input.tsx";
+import { useDraft } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 
 /** The chooser's first entry, and the chosen tag while none is: it cannot be sent. */
@@ -73,6 +74,18 @@ export function AddHolePage() {
   const [title] = useState(() => new TextController());
   const [text] = useState(() => new TextController());
   const [tag, setTag] = useState<string>(NO_TAG);
+  // The chosen tag is kept with the draft like a third field.
+  const [tagField] = useState(() => new TextController(NO_TAG));
+  useEffect(
+    () =>
+      tagField.listen((label) => setTag((HOLE_TAGS as readonly string[]).includes(label) ? label : NO_TAG)),
+    [tagField],
+  );
+  const draft = useDraft("hole", [title, text, tagField]);
+  const choose = (label: string) => {
+    setTag(label);
+    tagField.set(label);
+  };
 
   const addHole = () => {
     // Blanks only matter for the checks; what was typed is what is sent.
@@ -85,7 +98,10 @@ export function AddHolePage() {
         [tag === NO_TAG, "请选择一个标签"],
       ],
       send: (o) => api.addHole({ hole_title: holeTitle, hole_text: holeText, hole_tag: tag }, o),
-      onSuccess: () => pop(true),
+      onSuccess: () => {
+        draft.clear();
+        pop(true);
+      },
     });
   };
 
@@ -96,7 +112,7 @@ export function AddHolePage() {
       </CusContainer>
       <CusContainer style="p-15">
         <CusContainer style="p-15" color={fill}>
-          <TagChooser value={tag} onChange={setTag} />
+          <TagChooser value={tag} onChange={choose} />
         </CusContainer>
       </CusContainer>
       <CusContainer style="p-15">

@@ -130,6 +130,8 @@ describe("the list and the hole of the day", () => {
     await mountStage(<HolePage />);
     await userEvent.click(page.getByRole("button", { name: /第一次养猫要准备什么/ }));
     await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
+    // The screen's code may still be on its way; its texts show once it is there.
+    await expect.poll(() => document.querySelector('[data-screen="top"] img')).not.toBeNull();
     const screen = document.querySelector('[data-screen="top"]') as HTMLElement;
     expect(screen.querySelector("img")?.getAttribute("src")).toBe("/media/holes/11900.svg");
     const texts = [

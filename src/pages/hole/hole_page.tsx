@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { htmlText } from "../../common/html_text.ts";
 import { border_color } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
 import { usePagedList } from "../../common/paged.ts";
@@ -13,10 +14,10 @@ import { CusIcon } from "../../module/cus_icon.tsx";
 import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { TesselHoleDay } from "../../module/hole_day.tsx";
 import { HoleRow } from "../../module/hole_list.tsx";
+import { KeptNote } from "../../module/kept_note.tsx";
 import { PagedList } from "../../module/paged_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { api } from "../../net/api.ts";
-import { htmlText } from "./html_text.ts";
 
 /** Logical pixels of the hole of the day's placeholder, unscaled. */
 const DAY_PLACEHOLDER = 180;
@@ -28,13 +29,17 @@ export function HolePage() {
   const toastError = (e: { message: string }) => showErrToast(e.message);
 
   // Asked for only once a first page has arrived, and again after every refresh.
-  const day = useAnswer<HoleDayModel>((o) => api.holeDay({}, o), { start: "called", onError: toastError });
+  const day = useAnswer<HoleDayModel>((o) => api.holeDay({}, o), {
+    start: "called",
+    onError: toastError,
+    kept: true,
+  });
   const getDay = day.load;
   // An empty page ends the list: asking on after it would only ever bring more empty pages.
   const holes = usePagedList(
     "getHole",
     {},
-    { endsAt: "empty", onFirstPage: () => void getDay(), onError: toastError },
+    { endsAt: "empty", onFirstPage: () => void getDay(), onError: toastError, kept: true },
   );
   const getData = holes.refresh;
   const { loggedIn } = useSession();
@@ -72,7 +77,15 @@ export function HolePage() {
   );
 
   return (
-    <CusPage appBar={<CusAppBar title="说" actions={editButton} />} scrollRef={setScroller}>
+    <CusPage
+      appBar={
+        <>
+          <CusAppBar title="说" actions={editButton} />
+          <KeptNote shown={holes.stale || day.stale} />
+        </>
+      }
+      scrollRef={setScroller}
+    >
       {holes.loading ? (
         <CusPullPlaceholder onRefresh={getData}>
           <TesselLoading type="" height={0} width={0} />

@@ -1,14 +1,44 @@
+import { useEffect } from "react";
+import { htmlText } from "../../common/html_text.ts";
 import type { HoleDayArgs } from "../../common/routes.ts";
+import { debugLog, useAnswer } from "../../common/screen_load.ts";
 import { argb, useTheme } from "../../common/theme.ts";
+import type { HoleDayModel } from "../../model/hole_day_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { TITLE_FIRST } from "../../module/hole_day.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { api } from "../../net/api.ts";
 
 const GREY = argb(0xff9e9e9e);
 
-/** The hole of the day in full, from what its card hands over; it loads nothing. */
-export function ReadHoleDay({ image, content, date, description, title }: HoleDayArgs) {
+/**
+ * The texts of the hole of the day: those its card handed over, or, opened from its address
+ * (a reload, a link), the service's hole of the day.
+ */
+function useDayTexts(args: HoleDayArgs): HoleDayArgs {
+  const day = useAnswer<HoleDayModel>((o) => api.holeDay({}, o), {
+    start: "called",
+    onError: debugLog("ReadHoleDay.getDay"),
+  });
+  const { load } = day;
+  useEffect(() => {
+    if (args.loadDay) void load();
+  }, [args.loadDay, load]);
+  if (!args.loadDay) return args;
+  const d = day.answer?.data;
+  return {
+    image: d?.postImg ?? "",
+    content: htmlText(d?.postContent ?? ""),
+    date: d?.postDate ?? "",
+    description: d?.description ?? "",
+    title: d?.postTitle ?? "",
+  };
+}
+
+/** The hole of the day in full, from what its card hands over; it loads nothing unless opened from its address. */
+export function ReadHoleDay(args: HoleDayArgs) {
+  const { image, content, date, description, title } = useDayTexts(args);
   const theme = useTheme();
   const { H3, ButtonText, Sub2 } = theme.text;
   return (

@@ -11,6 +11,7 @@ import { CusCarousel } from "../../module/cus_carousel.tsx";
 import { CucHtmlContent } from "../../module/cus_html_content.tsx";
 import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
+import { KeptNote } from "../../module/kept_note.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { useSeen } from "../../module/use_seen.ts";
@@ -124,7 +125,10 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
 
 /** The first tab: the featured articles as a looping carousel of cards. */
 export function HomePage() {
-  const home = useAnswer<HomeModel, HomeCardData[]>((o) => api.getHome({}, o), { keep: cardsOf });
+  const home = useAnswer<HomeModel, HomeCardData[]>((o) => api.getHome({}, o), {
+    keep: cardsOf,
+    kept: true,
+  });
   const getData = home.load;
   const [current, setCurrent] = useState(0);
   const { body, height } = useBodyHeight();
@@ -156,6 +160,7 @@ export function HomePage() {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <CusAppBar title="读" align="platform" />
+      <KeptNote shown={home.stale} />
       <div ref={body} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
         {pageInit()}
       </div>

@@ -20,7 +20,7 @@ import type { CommentModel } from "../../model/comment_model.ts";
 import type { Post, PostModel } from "../../model/post_model.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
 import { BarButton } from "../../module/bar_button.tsx";
-import { CusCommentList } from "../../module/comments_list.tsx";
+import { CusCommentCards } from "../../module/comment_cards.tsx";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusPage } from "../../module/cus_app_bar.tsx";
 import { DockedCommentBar } from "../../module/cus_comment_fab.tsx";
@@ -29,7 +29,7 @@ import { CusImgRowList } from "../../module/cus_img_row.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselAppBar } from "../../module/cus_tessel_app.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
-import { LazyList } from "../../module/lazy_list.tsx";
+import { KeptNote } from "../../module/kept_note.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { useReadingPosition } from "../../module/use_reading_position.ts";
@@ -95,6 +95,7 @@ export function ReadPage({ postId }: ReadPageProps) {
       setLiked(post?.userLike ?? false);
     },
     onError: debugLog("ReadPage.getData"),
+    kept: true,
   });
   const comments = useAnswer<CommentModel>((o) => api.getComments(params, o), {
     onSuccess: (m) => {
@@ -105,12 +106,15 @@ export function ReadPage({ postId }: ReadPageProps) {
       );
     },
     onError: debugLog("ReadPage.getComent"),
+    kept: true,
   });
   const { loggedIn } = useSession();
   // Coming back to an article opens it where it was left.
   useReadingPosition(postId, scroller, !article.loading);
   const getData = article.load;
   const getComent = comments.load;
+  // Comments shown from the device are asked for again too; fresh ones stay as they are.
+  const refresh = () => Promise.all([getData(), comments.stale ? getComent() : null]);
 
   const oneWay = (action: "userLikeD" | "addUserFavorite", done: () => void) => () =>
     postChecked<TipsModel>({ send: (o) => api[action](params, o), onSuccess: done });
@@ -173,27 +177,7 @@ export function ReadPage({ postId }: ReadPageProps) {
     if (comments.loading) return <TesselLoading type="tessel" height={270} width={0} />;
     const list = comments.answer?.data ?? [];
     if (!scroller || list.length === 0) return null;
-    return (
-      <LazyList
-        scroller={scroller}
-        count={commentCount}
-        item={(i) => {
-          const c = list[i];
-          return (
-            <CusCommentList
-              author={c.commentAuthor ?? ""}
-              date={c.commentDate ?? ""}
-              replyNum={countText(c.replyNum)}
-              content={c.commentContent ?? ""}
-              userPic={c.userPic ?? ""}
-              postId={String(postId)}
-              commentId={c.commentId ?? ""}
-              push
-            />
-          );
-        }}
-      />
-    );
+    return <CusCommentCards comments={list} postId={postId} scroller={scroller} push />;
   };
 
   const post = article.answer?.data?.post ?? null;
@@ -283,8 +267,9 @@ export function ReadPage({ postId }: ReadPageProps) {
   return (
     <CusPage scrollRef={setScroller} overlay={bottomBar} background={theme.backgroundColor}>
       {/* The header, with its way back, is there from the first frame, whatever the loads do. */}
-      <CusPullLoad onRefresh={getData}>
+      <CusPullLoad onRefresh={refresh}>
         <CusTesselAppBar image={post?.cover ?? ""} title="读" />
+        <KeptNote shown={article.stale || comments.stale} />
         {article.loading ? <TesselLoading type="" height={0} width={0} /> : pageInit()}
       </CusPullLoad>
     </CusPage>

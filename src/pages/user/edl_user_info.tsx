@@ -6,6 +6,7 @@ import type { TipsModel } from "../../model/tips_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../module/cus_input.tsx";
+import { useDraft } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 import { userRecordChanged } from "./user_record.ts";
 
@@ -31,6 +32,7 @@ export function EdlUserInfo({ pagename, updateley }: EdlUserInfoProps) {
   const theme = useTheme();
   const { user } = useSession();
   const [controller] = useState(() => new TextController());
+  const draft = useDraft(`profile:${updateley}`, [controller]);
   const field = Object.hasOwn(FIELDS, updateley) ? FIELDS[updateley] : undefined;
   const stored = field && user ? user[field.member] : null;
 
@@ -39,7 +41,10 @@ export function EdlUserInfo({ pagename, updateley }: EdlUserInfoProps) {
     void postChecked<TipsModel>({
       checks: field ? [[typed.trim() === "", field.empty]] : [],
       send: (callbacks) => api.updateUserInfo({ update_key: updateley, update_val: typed }, callbacks),
-      onSuccess: () => userRecordChanged({ [updateley]: typed }),
+      onSuccess: () => {
+        draft.clear();
+        userRecordChanged({ [updateley]: typed });
+      },
     });
   };
 

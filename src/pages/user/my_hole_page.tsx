@@ -1,6 +1,6 @@
 import { usePagedList } from "../../common/paged.ts";
 import { debugLog } from "../../common/screen_load.ts";
-import { HoleList } from "../../module/hole_list.tsx";
+import { HoleRow } from "../../module/hole_list.tsx";
 import { ListScreen } from "./list_screen.tsx";
 
 /** "我的Ombrel": the user's own holes, page by page, each opening in the hole reader. */
@@ -12,18 +12,7 @@ export function MyHolePage() {
       list={list}
       // The same hole can arrive twice when one was written while paging; the place keeps keys apart.
       rowKey={(row, i) => `${i}:${row.postId}`}
-      renderRow={(row) => (
-        <HoleList
-          title={row.postTitle ?? ""}
-          content={row.postContent ?? ""}
-          catName={row.catName ?? ""}
-          date={row.postDate ?? ""}
-          slug={row.slug ?? ""}
-          postId={row.postId ?? 0}
-          postCommentCount={String(row.postCommentCount ?? 0)}
-          views={String(row.views ?? 0)}
-        />
-      )}
+      renderRow={(row) => <HoleRow hole={row} />}
     />
   );
 }

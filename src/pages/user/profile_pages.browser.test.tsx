@@ -46,6 +46,8 @@ describe("profile editing", () => {
     await userEvent.click(page.getByRole("button", { name: "我的资料" }));
     await userEvent.click(page.getByRole("button", { name: "修改昵称" }));
     await expect.element(page.getByText("修改昵称", { exact: true }).last()).toBeVisible();
+    // The editor's code may still be on its way behind its fallback.
+    await expect.poll(() => topScreen().querySelector("input")).not.toBeNull();
     const input = topScreen().querySelector("input") as HTMLInputElement;
     await userEvent.fill(input, " 新名字 ");
     await userEvent.click(button("保存"));

@@ -1,5 +1,6 @@
 import Dialog from "antd-mobile/es/components/dialog";
 import { TesselCommon } from "../../common/common.ts";
+import { Drafts } from "../../common/drafts.ts";
 import {
   assignment,
   book,
@@ -76,6 +77,8 @@ export function UserPage() {
             text: <CusTesselText text="确定" size={theme.text.Sub2.size} color={H6.color} />,
             onClick: () => {
               Session.logout();
+              // A chosen logout leaves nothing half-written behind for the next person on this phone.
+              Drafts.clearAll();
               handler.close();
               restartWith("TabNavigator", {});
             },

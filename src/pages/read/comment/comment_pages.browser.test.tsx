@@ -154,6 +154,29 @@ describe("comment composer", () => {
     expect(testService.calls()).toHaveLength(0);
   });
 
+  test("a half-written comment is there again when the composer opens again, until it is published", async () => {
+    const open = async () => {
+      void push(<PubCommentPage postId={9} parent={3} />);
+      await expect.element(page.getByPlaceholder("请输入评论内容")).toBeVisible();
+    };
+    await open();
+    await userEvent.fill(page.getByPlaceholder("请输入评论内容"), "写到一半的评论");
+    pop();
+    await expect.poll(stackDepth).toBe(1);
+    await open();
+    await expect.element(page.getByPlaceholder("请输入评论内容")).toHaveValue("写到一半的评论");
+    // Another target has its own draft.
+    pop();
+    void push(<PubCommentPage postId={9} parent={0} />);
+    await expect.element(page.getByPlaceholder("请输入评论内容")).toHaveValue("");
+    pop();
+    await open();
+    await userEvent.click(page.getByRole("button", { name: "发布" }));
+    await expect.poll(stackDepth).toBe(1);
+    await open();
+    await expect.element(page.getByPlaceholder("请输入评论内容")).toHaveValue("");
+  });
+
   test("a tap anywhere in the text box puts the cursor in it", async () => {
     void push(<PubCommentPage postId={9} parent={0} />);
     const field = page.getByPlaceholder("请输入评论内容");

@@ -7,6 +7,7 @@ import type { TipsModel } from "../../../model/tips_model.ts";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../../module/cus_input.tsx";
+import { useDraft } from "../../../module/use_draft.ts";
 import { api } from "../../../net/api.ts";
 
 export interface PubCommentPageProps {
@@ -19,6 +20,7 @@ export interface PubCommentPageProps {
 export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
   const theme = useTheme();
   const [box] = useState(() => new TextController());
+  const draft = useDraft(`comment:${postId}:${parent}`, [box]);
 
   const insertComments = () => {
     const typed = box.text;
@@ -30,7 +32,10 @@ export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
         [trimmed.length < 5, "评论内容长度不得小于5个字符"],
       ],
       send: (callbacks) => api.insertComments({ post_id: postId, text: typed, parent }, callbacks),
-      onSuccess: () => pop(true),
+      onSuccess: () => {
+        draft.clear();
+        pop(true);
+      },
       failToast: showErrToast,
     });
   };

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { gated } from "../../../common/login_gate.ts";
 import { type CommentThreadArgs, openRoute } from "../../../common/routes.ts";
 import { debugLog, useAnswer } from "../../../common/screen_load.ts";
@@ -7,7 +6,7 @@ import { useSession } from "../../../common/session.ts";
 import { useTheme } from "../../../common/theme.ts";
 import { showErrToast } from "../../../common/toast.ts";
 import type { CommentData, CommentModel } from "../../../model/comment_model.ts";
-import { CusCommentList } from "../../../module/comments_list.tsx";
+import { CusCommentCards } from "../../../module/comment_cards.tsx";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../../module/cus_app_bar.tsx";
 import { FloatingCommentFab } from "../../../module/cus_comment_fab.tsx";
@@ -71,13 +70,13 @@ export function ReadCommentPage(args: CommentThreadArgs) {
 
   const commentInit = () => {
     if (loading) return <TesselLoading type="tessel" height={270} width={0} />;
-    if (!scroller) return null;
     return (
-      <Virtuoso
-        customScrollParent={scroller}
-        data={replies}
-        computeItemKey={(i, reply) => reply.commentId ?? i}
-        itemContent={(_, reply) => <Reply reply={reply} postId={postId} parent={parent} />}
+      <CusCommentCards
+        comments={replies}
+        postId={postId}
+        scroller={scroller}
+        push={false}
+        inThread={parent}
       />
     );
   };
@@ -108,21 +107,5 @@ export function ReadCommentPage(args: CommentThreadArgs) {
         {commentInit()}
       </CusPullLoad>
     </CusPage>
-  );
-}
-
-function Reply({ reply, postId, parent }: { reply: CommentData; postId: number; parent: number }) {
-  return (
-    <CusCommentList
-      author={reply.commentAuthor ?? ""}
-      date={reply.commentDate ?? ""}
-      replyNum={String(reply.replyNum ?? 0)}
-      content={reply.commentContent ?? ""}
-      userPic={reply.userPic ?? ""}
-      postId={String(postId)}
-      commentId={reply.commentId ?? ""}
-      push={false}
-      inThread={parent}
-    />
   );
 }

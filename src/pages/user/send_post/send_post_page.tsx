@@ -8,6 +8,7 @@ import type { TipsModel } from "../../../model/tips_model.ts";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../../module/cus_input.tsx";
+import { useDraft } from "../../../module/use_draft.ts";
 import { api } from "../../../net/api.ts";
 
 /** "投稿": a title and a plain-text body sent for review; closes with true once the service has taken them. */
@@ -16,6 +17,7 @@ export function SendPostPage() {
   const s = useScreen();
   const [title] = useState(() => new TextController());
   const [content] = useState(() => new TextController());
+  const draft = useDraft("post", [title, content]);
 
   const addPost = () => {
     const postTitle = title.text;
@@ -27,7 +29,10 @@ export function SendPostPage() {
         [postContent.trim() === "", "请输入文章内容"],
       ],
       send: (callbacks) => api.addPost({ post_title: postTitle, post_content: postContent }, callbacks),
-      onSuccess: () => pop(true),
+      onSuccess: () => {
+        draft.clear();
+        pop(true);
+      },
       failToast: showErrToast,
     });
   };
