@@ -267,6 +267,8 @@ test.describe("hole reader", () => {
       await expect.poll(() => asked).toEqual(want);
     }
     await expect(top(page).getByText("没有更多了")).toBeVisible();
+    // The last page's rows are built where they come into view, past where the list asked for them.
+    await scrollBy(page, "top", "end");
     await expect(
       top(page)
         .getByText(last[last.length - 1].postTitle ?? "")

@@ -1,6 +1,6 @@
 import { type Db, sql } from "./db.ts";
 import { notFound } from "./errors.ts";
-import { escapeHtml, formatDay, formatMinute, textToHtml } from "./html.ts";
+import { escapeHtml, formatDay, formatMinute, textToHtml, withMediaOrigin } from "./html.ts";
 import { STATUS_TEXT } from "./seed_text.ts";
 import type { ViewCounter } from "./views.ts";
 
@@ -75,8 +75,10 @@ const FULL: Shape = {
 export const media = (ctx: Ctx, path: string): string => (path ? `${ctx.origin}/${path}` : "");
 const link = (ctx: Ctx, id: number): string => `${ctx.origin}/p/${id}`;
 
-export function bodyHtml(row: { content: string; content_format: "html" | "text" }): string {
-  return row.content_format === "html" ? row.content : textToHtml(row.content);
+/** A text's HTML; with `origin`, for an answer, its pictures named by their full address. */
+export function bodyHtml(row: { content: string; content_format: "html" | "text" }, origin?: string): string {
+  if (row.content_format !== "html") return textToHtml(row.content);
+  return origin === undefined ? row.content : withMediaOrigin(row.content, origin);
 }
 
 function listItem(ctx: Ctx, row: SummaryRow) {
@@ -107,7 +109,7 @@ function holeItem(ctx: Ctx, row: BodyRow) {
     postId: row.id,
     catName: row.tag_name ?? "",
     postTitle: row.title,
-    postContent: bodyHtml(row),
+    postContent: bodyHtml(row, ctx.origin),
     postDate: formatDay(row.date),
     postLink: link(ctx, row.id),
     views: row.views,
@@ -147,7 +149,7 @@ export function home(db: Db, ctx: Ctx) {
     postTitle: row.title,
     postAuthor: row.author_name ?? "",
     ahuthorName: row.author_name ?? "",
-    postContent: bodyHtml(row),
+    postContent: bodyHtml(row, ctx.origin),
     postExcerpt: escapeHtml(row.excerpt),
     copyright: row.copyright,
     postDate: formatDay(row.date),
@@ -265,7 +267,7 @@ export function article(db: Db, ctx: Ctx, id: number) {
       post_date: formatDay(row.date),
       post_id: row.id,
       cover: media(ctx, row.cover),
-      post_content: bodyHtml(row),
+      post_content: bodyHtml(row, ctx.origin),
       post_ex: row.excerpt,
       guid: link(ctx, row.id),
       copyright: row.copyright,
@@ -287,7 +289,7 @@ export function document(db: Db, ctx: Ctx, id: number) {
     post_title: row.title,
     post_date: formatDay(row.date),
     post_id: row.id,
-    post_content: bodyHtml(row),
+    post_content: bodyHtml(row, ctx.origin),
     guid: link(ctx, row.id),
   };
 }
@@ -316,7 +318,7 @@ export function holeOfDay(db: Db, ctx: Ctx, now: number) {
     postId: row.id,
     postImg: media(ctx, row.cover),
     postTitle: row.title,
-    postContent: bodyHtml(row),
+    postContent: bodyHtml(row, ctx.origin),
     description: row.excerpt,
     postDate: formatDay(row.date),
     postLink: link(ctx, row.id),
@@ -334,7 +336,7 @@ export function hole(db: Db, ctx: Ctx, views: ViewCounter, id: number) {
   return {
     hole: {
       post_title: row.title,
-      post_content: bodyHtml(row),
+      post_content: bodyHtml(row, ctx.origin),
       guid: link(ctx, row.id),
       views: views.view(id, row.views),
       date: formatDay(row.date),

@@ -42,11 +42,28 @@ export function cleanHtml(html: string): string {
       "img",
       "hr",
     ],
-    allowedAttributes: { a: ["href"], img: ["src", "alt"] },
+    allowedAttributes: { a: ["href"], img: ["src", "alt", "width", "height"] },
     allowedSchemes: ["https", "http", "mailto"],
     allowedSchemesByTag: { img: [] },
     allowProtocolRelative: false,
+    // A picture's size lets the reader keep its room before it arrives; only plain pixel counts.
+    transformTags: {
+      img: (tagName, attribs) => {
+        const kept = { ...attribs };
+        for (const k of ["width", "height"])
+          if (k in kept && !/^[1-9][0-9]{0,3}$/.test(kept[k])) delete kept[k];
+        return { tagName, attribs: kept };
+      },
+    },
   });
+}
+
+/**
+ * Pictures in stored HTML name the service's own media by path ("/media/..."), so a stored text
+ * does not depend on the origin it was written under; answers give them the origin they are read at.
+ */
+export function withMediaOrigin(html: string, origin: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")\/media\//g, `$1${origin}/media/`);
 }
 
 export function plainText(html: string): string {

@@ -59,11 +59,15 @@ function badge(seed: string, size: number): string {
 </svg>`;
 }
 
+/** The pictures inside seeded articles and holes. */
+export const PICTURE_SIZE = { width: 960, height: 640 };
+
 const KINDS = {
   covers: (id: string) => landscape(`cover-${id}`, 750, 420),
   headers: (id: string) => landscape(`header-${id}`, 360, 200),
   tags: (id: string) => landscape(`tag-${id}`, 420, 300),
   holes: (id: string) => landscape(`hole-${id}`, 750, 360),
+  pictures: (id: string) => landscape(`picture-${id}`, PICTURE_SIZE.width, PICTURE_SIZE.height),
   avatars: (id: string) => badge(`avatar-${id}`, 160),
 } as const;
 

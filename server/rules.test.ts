@@ -1056,6 +1056,41 @@ describe("transport", () => {
     }
   });
 
+  it("keeps a text's pictures by path and names them by the answer's origin; no outside picture gets in", async () => {
+    const db = s.db();
+    const id = insertPost(db, {
+      kind: "article",
+      authorId: 1,
+      title: "有图",
+      format: "html",
+      date: new Date(s.clock).toISOString(),
+      content:
+        '<p><img src="/media/pictures/x.svg" alt="山" width="960" height="640"></p>' +
+        '<img src="https://evil.example/a.png" alt="外"><img src="javascript:alert(1)">' +
+        '<img src="//evil.example/b.png"><img src="/media/pictures/y.svg" width="100%" height="1e9" onerror="x">',
+    });
+    const stored = db.prepare("SELECT content FROM post_texts WHERE post_id = ?").pluck().get(id);
+    db.close();
+    expect(stored).toBe(
+      '<p><img src="/media/pictures/x.svg" alt="山" width="960" height="640" /></p>' +
+        '<img alt="外" /><img /><img /><img src="/media/pictures/y.svg" />',
+    );
+    const res = await s.app.inject({
+      url: `/tessel-api/home/get-post/?post_id=${id}`,
+      headers: { host: "127.0.0.1:5555" },
+    });
+    const html = (res.json() as { data: { post: { post_content: string } } }).data.post.post_content;
+    expect(html.match(/src="[^"]*"/g)).toEqual([
+      'src="http://127.0.0.1:5555/media/pictures/x.svg"',
+      'src="http://127.0.0.1:5555/media/pictures/y.svg"',
+    ]);
+    // The service's own page of the text reads them from where it is served.
+    expect((await s.app.inject({ url: `/p/${id}` })).body).toContain('src="/media/pictures/x.svg"');
+    expect((await s.app.inject({ url: "/media/pictures/x.svg" })).headers["content-type"]).toMatch(
+      /^image\/svg\+xml/,
+    );
+  });
+
   it("never writes a query string or a body into its log", async () => {
     s.close();
     const lines: string[] = [];

@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { type Db, sql } from "./db.ts";
-import { cleanHtml, escapeHtml, plainText } from "./html.ts";
-import { DEFAULT_AVATAR } from "./images.ts";
+import { cleanHtml, escapeHtml, plainText, textToHtml } from "./html.ts";
+import { DEFAULT_AVATAR, PICTURE_SIZE } from "./images.ts";
 import { BULLETINS, DOCUMENTS } from "./seed_documents.ts";
 import {
   ARTICLE_TAGS,
@@ -10,6 +10,7 @@ import {
   COMMENT_LINES,
   HOLE_BANK,
   HOLE_TAGS,
+  PICTURE_ALTS,
   READERS,
   REPLY_LINES,
   SELECTORS,
@@ -88,6 +89,25 @@ function articleBody(r: Rand): { html: string; excerpt: string } {
   const first = paragraphs[0];
   const excerpt = first.length > 60 ? `${first.slice(0, 60)}……` : first;
   return { html: paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n"), excerpt };
+}
+
+/** A picture of the service's own media, as a text stores it: by path, with its size. */
+function picture(name: string, alt: number): string {
+  const { width, height } = PICTURE_SIZE;
+  return `<p><img src="/media/pictures/${name}.svg" alt="${PICTURE_ALTS[alt % PICTURE_ALTS.length]}" width="${width}" height="${height}"></p>`;
+}
+
+/**
+ * Every third article gets a picture after its first paragraph, every sixth a second one before
+ * its last, so that pictures can be opened and swiped between. Drawn from the article's place
+ * alone: the generator's sequence, and so the rest of the seed, stays as it was.
+ */
+function withPictures(html: string, i: number): string {
+  if (i % 3 !== 0) return html;
+  const paragraphs = html.split("\n");
+  paragraphs.splice(1, 0, picture(`a${i}-1`, i));
+  if (i % 6 === 0) paragraphs.splice(paragraphs.length - 1, 0, picture(`a${i}-2`, i + 1));
+  return paragraphs.join("\n");
 }
 
 function copyrightNote(authorName: string): string {
@@ -271,7 +291,7 @@ export function seedContent(db: Db, now: number): void {
       kind: "article",
       authorId: authorIds[authorIndex],
       title,
-      content: html,
+      content: withPictures(html, i),
       format: "html",
       excerpt,
       copyright: copyrightNote(AUTHORS[authorIndex].name),
@@ -298,12 +318,15 @@ export function seedContent(db: Db, now: number): void {
     if (r() < 0.4) lines.push(pick(r, bank.lines));
     const date = now - i * 7 * 3600_000 - between(r, 0, 300) * 60_000;
     const dayCandidate = i % 18 === 0;
+    const text = [...new Set(lines)].join("\n");
+    // Some holes carry a picture below their text; the hole of the day is shown as plain text.
+    const pictured = i % 10 === 2 && !dayCandidate;
     const id = insertPost(db, {
       kind: "hole",
       authorId: pick(r, people),
       title: pick(r, bank.titles),
-      content: [...new Set(lines)].join("\n"),
-      format: "text",
+      content: pictured ? `${textToHtml(text)}${picture(`h${i}`, i)}` : text,
+      format: pictured ? "html" : "text",
       excerpt: dayCandidate ? HOLE_TAGS[tagIndex].description : "",
       tagId: holeTagIds[tagIndex],
       date: iso(date),

@@ -374,6 +374,17 @@ export const HOLE_BANK: Record<string, { titles: string[]; lines: string[] }> = 
   },
 };
 
+/** What the pictures inside seeded texts show, for their alt texts. */
+export const PICTURE_ALTS = [
+  "暮色里的远山",
+  "湖面上的落日",
+  "晨雾中的山脊",
+  "窗外的一片晚霞",
+  "回家路上的黄昏",
+  "雨后初晴的山谷",
+  "秋天的河岸",
+];
+
 export const COMMENT_LINES = [
   "读到最后一段，眼眶有点热。",
   "写得真好，让我想起了小时候的夏天。",

@@ -11,6 +11,9 @@ export { default as bookmark } from "@material-design-icons/svg/filled/bookmark.
 export { default as bookmark_border } from "@material-design-icons/svg/filled/bookmark_border.svg?raw";
 export { default as border_color } from "@material-design-icons/svg/filled/border_color.svg?raw";
 export { default as bubble_chart } from "@material-design-icons/svg/filled/bubble_chart.svg?raw";
+export { default as chevron_left } from "@material-design-icons/svg/filled/chevron_left.svg?raw";
+export { default as chevron_right } from "@material-design-icons/svg/filled/chevron_right.svg?raw";
+export { default as close } from "@material-design-icons/svg/filled/close.svg?raw";
 export { default as cloud_off } from "@material-design-icons/svg/filled/cloud_off.svg?raw";
 export { default as comment } from "@material-design-icons/svg/filled/comment.svg?raw";
 export { default as copyright } from "@material-design-icons/svg/filled/copyright.svg?raw";

@@ -1,13 +1,35 @@
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "./base.css";
 import { ToastHost } from "../module/toast_host.tsx";
-import { NavigatorHost, pop, push, replaceAll, resetNavigation, stackDepth } from "./navigation.tsx";
+import {
+  NavigatorHost,
+  pop,
+  push,
+  pushOver,
+  replaceAll,
+  resetNavigation,
+  stackDepth,
+  useKeptPlace,
+} from "./navigation.tsx";
 import { showLoading, showToast } from "./toast.ts";
 
 function Screen({ name }: { name: string }) {
   return <p>{name}</p>;
+}
+
+/** A scrolling list that keeps its place in its screen's entry; `shown` receives its element. */
+function List({ shown }: { shown: { el: HTMLElement | null } }) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useKeptPlace(el);
+  shown.el = el;
+  return (
+    <div ref={setEl} style={{ height: 300, overflowY: "auto" }}>
+      <div style={{ height: 3000 }}>长</div>
+    </div>
+  );
 }
 
 async function mount() {
@@ -73,5 +95,45 @@ describe("notices and navigation", () => {
       await expect.element(page.getByTestId("toast")).not.toBeInTheDocument();
       expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
     }
+  });
+});
+
+describe("screens over others, and where lists stood", () => {
+  // The last test's stack is emptied by a step back in history; these read history, so they start
+  // once that step has landed.
+  beforeEach(async () => {
+    await new Promise((r) => {
+      window.addEventListener("popstate", r, { once: true });
+      setTimeout(r, 300);
+    });
+    resetNavigation();
+  });
+
+  test("a screen shown over another leaves it drawn beneath, with an entry of its own that back leaves", async () => {
+    void push(<Screen name="一" />);
+    const over = pushOver(<Screen name="图" />);
+    expect(await top()).toBe("图");
+    expect(document.querySelector('[data-screen="top"]')?.classList).toContain("om-screen-over");
+    expect([...document.querySelectorAll('[data-screen="below"]')].map((e) => e.textContent)).toEqual([
+      "首页",
+      "一",
+    ]);
+    await vi.waitFor(() => expect(history.state).toMatchObject({ depth: 2, over: true }));
+    history.back();
+    await expect(over).resolves.toBeUndefined();
+    expect(await top()).toBe("一");
+    expect(history.state).toMatchObject({ depth: 1 });
+    expect(history.state.over).toBeUndefined();
+  });
+
+  test("a list's entry keeps where the list stood when a screen was pushed above it", async () => {
+    const list: { el: HTMLElement | null } = { el: null };
+    void push(<List shown={list} />);
+    await vi.waitFor(() => expect(list.el).not.toBeNull());
+    list.el?.scrollTo(0, 700);
+    void push(<Screen name="二" />);
+    history.back();
+    await vi.waitFor(() => expect(stackDepth()).toBe(2));
+    expect(history.state).toMatchObject({ depth: 1, place: 700 });
   });
 });

@@ -1,13 +1,22 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactElement,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
+import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
 import { dismissForNavigation } from "./toast.ts";
 
 /**
  * The screen stack, kept one to one with the browser's history: every screen above the first has
  * its own history entry, so the browser's back and forward, the Android back button and the app's
  * own back arrows all move through the same stack. With addresses on (the app itself), each entry
- * also carries the screen's address, so a reload or a link can rebuild the screen from it.
+ * also carries the screen's address, so a reload or a link can rebuild the screen from it, and
+ * where the screen's list stood when the entry was left, so that the rebuilt list is back there.
  */
 
 interface Screen {
@@ -17,14 +26,43 @@ interface Screen {
   leaving: boolean;
   /** Its place in history: 0 for the first screen, then one more per screen pushed above. */
   depth: number;
-  /** The history entry that belongs to it. */
+  /**
+   * The history entry that belongs to it; "" for a screen built before its entry is reached (the
+   * one a reload shows beneath it, say), which takes the entry's id and kept place on arriving there.
+   */
   entry: string;
+  /** Shown over the screen below with no address of its own: it does not slide, and is never rebuilt. */
+  over: boolean;
+  /** Where its list stood when its entry was left, to be put back once the list is there. */
+  keptPlace?: Place;
+  /** Where its list is being put back to: until it is there, that is where its entry says it stands. */
+  placing?: Place;
+  /** The scrolling elements of its lists. */
+  lists: Set<HTMLElement>;
 }
 
-interface EntryState {
+/** Where a list stood: its scroll offset, and the row then at the top of its view. */
+interface Place {
+  place: number;
+  row?: RowPlace;
+}
+
+interface EntryState extends Partial<Place> {
   ombrel: true;
   depth: number;
   entry: string;
+  over?: true;
+}
+
+const isOffset = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** The place an entry kept, if it holds one that makes sense: entries outlive the app's versions. */
+function placeIn(state: EntryState | null): Place | undefined {
+  if (!isOffset(state?.place) || state.place <= 0) return undefined;
+  const { row } = state;
+  return Array.isArray(row) && row.length === 2 && row.every(isOffset)
+    ? { place: state.place, row }
+    : { place: state.place };
 }
 
 const SLIDE_MS = 280;
@@ -69,8 +107,9 @@ function entry(
   depth: number,
   id = newEntry(),
   resolve: (r: unknown) => void = () => {},
-) {
-  return { key: nextKey++, element, resolve, leaving: false, depth, entry: id };
+  over = false,
+): Screen {
+  return { key: nextKey++, element, resolve, leaving: false, depth, entry: id, over, lists: new Set() };
 }
 
 function leave(gone: Screen[]): void {
@@ -123,22 +162,100 @@ function traverse(delta: number): Promise<void> {
 }
 
 function stateOf(s: Screen): EntryState {
-  return { ombrel: true, depth: s.depth, entry: s.entry };
+  return { ombrel: true, depth: s.depth, entry: s.entry, ...(s.over ? { over: true } : {}) };
+}
+
+/** The list of a screen that is on show: a tab or pane out of sight has no layout. */
+function shownList(s: Screen): HTMLElement | undefined {
+  return [...s.lists].find((el) => el.isConnected && el.getClientRects().length > 0);
+}
+
+/** The screen's state with where its list stands now, for the entry it is leaving. */
+function leavingState(s: Screen): EntryState {
+  if (s.placing) return { ...stateOf(s), ...s.placing };
+  const list = shownList(s);
+  const place = Math.round(list?.scrollTop ?? 0);
+  if (!list || place <= 0) return stateOf(s);
+  const row = rowAtTop(list);
+  return row ? { ...stateOf(s), place, row } : { ...stateOf(s), place };
+}
+
+/**
+ * The screen on show writes where its list stands into its entry, shortly after the list stops.
+ * A reload takes the entry as it was when it began, so the unloading page is too late for it; and
+ * an entry rewritten as the page is hidden keeps the page out of the browser's back-forward cache.
+ */
+function keepPlace(): void {
+  clearTimeout(placeTimer);
+  const s = top();
+  if (s && s.entry !== "" && s.placing === undefined && !traversing && pending.length === 0) {
+    history.replaceState(leavingState(s), "");
+  }
+}
+
+/** After a list has stood still this long; browsers limit how often an entry may be rewritten. */
+const KEEP_PLACE_MS = 300;
+let placeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Puts the screen's list back where its entry says it stood, once that list is on show. */
+function placeLists(s: Screen): void {
+  if (s.keptPlace === undefined) return;
+  const list = shownList(s);
+  if (!list) return;
+  s.placing = s.keptPlace;
+  holdScroll(
+    list,
+    s.keptPlace.place,
+    () => {
+      s.placing = undefined;
+    },
+    s.keptPlace.row,
+  );
+  s.keptPlace = undefined;
+}
+
+/** A screen arriving on the entry it was built for takes that entry's id and its kept place. */
+function adopt(s: Screen, state: EntryState | null): void {
+  if (s.entry !== "" || !state) return;
+  s.entry = state.entry;
+  s.keptPlace = placeIn(state);
+  placeLists(s);
 }
 
 let addressed = false;
+let installed = false;
 
 function urlFor(address: string | undefined): string | undefined {
   return addressed && address ? address : undefined;
 }
 
+function pushScreen(element: ReactElement, address: string | undefined, over: boolean): Promise<unknown> {
+  return new Promise((resolve) => {
+    const below = top();
+    // Where the list below stands now, for its entry; it is still the one on show when this runs.
+    const left = below?.entry ? leavingState(below) : null;
+    const s = entry(element, (below?.depth ?? -1) + 1, newEntry(), resolve, over);
+    commit([...screens, s]);
+    enqueue(() => {
+      if (left) history.replaceState(left, "");
+      history.pushState(stateOf(s), "", urlFor(address));
+    });
+  });
+}
+
 /** Shows `element` above the current screen; resolves with what the screen is popped with. */
 export function push(element: ReactElement, address?: string): Promise<unknown> {
-  return new Promise((resolve) => {
-    const s = entry(element, (top()?.depth ?? -1) + 1, newEntry(), resolve);
-    commit([...screens, s]);
-    enqueue(() => history.pushState(stateOf(s), "", urlFor(address)));
-  });
+  return pushScreen(element, address, false);
+}
+
+/**
+ * Shows `element` over the current screen (pictures over their text): a screen of its own, with
+ * its own history entry so that every back closes it, but no address and no slide; the screen
+ * below stays drawn beneath it. A reload on its entry shows the screen below it again, one entry
+ * down.
+ */
+export function pushOver(element: ReactElement): Promise<unknown> {
+  return pushScreen(element, undefined, true);
 }
 
 /** Removes the top screen and hands `result` to whoever pushed it. The first screen is never popped. */
@@ -248,14 +365,24 @@ function onPopState(e: PopStateEvent): void {
   }
   const current = top();
   if (!current || depth === 0) {
+    if (current) adopt(current, state);
     if (addressed) setRootAddressFromHistory(location.pathname + location.search);
     return;
   }
-  if (current.depth === depth && current.entry === state?.entry) return;
-  // An entry without a screen of this session: forward again, or back across a reload.
+  if (current.depth === depth) {
+    adopt(current, state);
+    if (current.entry === state?.entry) return;
+  }
+  // An entry without a screen of this session: forward again, or back across a reload. One whose
+  // screen had no address (pictures) is passed over, down to the screen it was shown over.
+  if (state?.over) {
+    history.back();
+    return;
+  }
   const el = addressed && rebuild ? rebuild(location.pathname + location.search) : null;
   if (!el) return;
   const s = entry(el, depth, state?.entry ?? newEntry());
+  s.keptPlace = placeIn(state);
   if (current.depth === depth) {
     current.leaving = true;
     leave([current]);
@@ -270,6 +397,8 @@ function setRootAddressFromHistory(address: string): void {
 
 /** Back buttons pop the top screen; at the first screen the Android button leaves the app as usual. */
 function installBackHandlers(): void {
+  if (installed) return;
+  installed = true;
   window.addEventListener("popstate", onPopState);
   if (Capacitor.isNativePlatform()) {
     void App.addListener("backButton", () => {
@@ -278,8 +407,6 @@ function installBackHandlers(): void {
     });
   }
 }
-
-let installed = false;
 
 export interface StartStack {
   /** The first screen and, when the app opens on a deeper address, the screen for it. */
@@ -300,7 +427,17 @@ export function bindAddresses(start: StartStack, build: (address: string) => Rea
   const here = location.pathname + location.search;
   const state = (history.state as EntryState | null)?.ombrel ? (history.state as EntryState) : null;
   const first = entry(start.first, 0);
+  if (state?.over && state.depth > 0) {
+    // A reload on pictures shown over a text: the text's screen is built for the entry below,
+    // which it takes on arriving there.
+    installBackHandlers();
+    first.entry = "";
+    screens = start.above && state.depth > 1 ? [first, entry(start.above, state.depth - 1, "")] : [first];
+    history.back();
+    return;
+  }
   if (!start.above) {
+    first.keptPlace = placeIn(state);
     screens = [first];
     history.replaceState(stateOf(first), "", here);
     return;
@@ -308,7 +445,10 @@ export function bindAddresses(start: StartStack, build: (address: string) => Rea
   if (state && state.depth > 0) {
     // A reload on a pushed screen: the entries below it are still in history, screens come back as
     // they are returned to.
-    screens = [first, entry(start.above, state.depth, state.entry)];
+    first.entry = "";
+    const above = entry(start.above, state.depth, state.entry);
+    above.keptPlace = placeIn(state);
+    screens = [first, above];
     return;
   }
   // Opened from a link: put the first screen's entry under it, so that back leads into the app.
@@ -327,13 +467,43 @@ function snapshot(): Screen[] {
   return screens;
 }
 
+const ScreenContext = createContext<Screen | null>(null);
+
+/**
+ * Lets the history entry of the screen around keep where `el`, the scrolling element of a list,
+ * stands when the entry is left; when the screen is built again from that entry (after a reload),
+ * the list is put back there.
+ */
+export function useKeptPlace(el: HTMLElement | null): void {
+  const screen = useContext(ScreenContext);
+  useEffect(() => {
+    if (!screen || !el || typeof history === "undefined") return;
+    screen.lists.add(el);
+    placeLists(screen);
+    const onScroll = () => {
+      clearTimeout(placeTimer);
+      if (top() === screen) placeTimer = setTimeout(keepPlace, KEEP_PLACE_MS);
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      screen.lists.delete(el);
+      el.removeEventListener("scroll", onScroll);
+    };
+  }, [screen, el]);
+}
+
+/** Whether the screen around has begun to leave the stack (popped, by any back). */
+export function useLeaving(): boolean {
+  const screen = useContext(ScreenContext);
+  return useSyncExternalStore(subscribe, () => screen?.leaving ?? false);
+}
+
 /** Draws the stack; `initial` becomes the first screen when the stack is empty. */
 export function NavigatorHost({ initial }: { initial: ReactElement }) {
   if (screens.length === 0) screens = [entry(initial, 0)];
   const all = useSyncExternalStore(subscribe, snapshot);
   useEffect(() => {
     if (installed) return;
-    installed = true;
     installBackHandlers();
     const first = live()[0];
     if (first && !(history.state as EntryState | null)?.ombrel) {
@@ -345,11 +515,13 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   return (
     <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {all.map((s) => {
-        const cls = s.leaving
-          ? "om-screen om-screen-out"
-          : s.key === firstKey
-            ? "om-screen"
-            : "om-screen om-screen-in";
+        const cls = s.over
+          ? "om-screen om-screen-over"
+          : s.leaving
+            ? "om-screen om-screen-out"
+            : s.key === firstKey
+              ? "om-screen"
+              : "om-screen om-screen-in";
         return (
           <div
             key={s.key}
@@ -358,7 +530,9 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
             aria-hidden={s.key !== topKey}
             style={{ pointerEvents: s.key === topKey ? "auto" : "none" }}
           >
-            <Suspense fallback={null}>{s.element}</Suspense>
+            <ScreenContext.Provider value={s}>
+              <Suspense fallback={null}>{s.element}</Suspense>
+            </ScreenContext.Provider>
           </div>
         );
       })}

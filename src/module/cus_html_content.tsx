@@ -1,10 +1,13 @@
 import DOMPurify from "dompurify";
-import { type MouseEvent, memo } from "react";
+import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useEffect, useRef } from "react";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
 DOMPurify.addHook("afterSanitizeAttributes", (node) => {
-  if (node.tagName === "IMG") node.setAttribute("loading", "lazy");
+  if (node.tagName !== "IMG") return;
+  node.setAttribute("loading", "lazy");
+  // A picture coming into view while the text is scrolled is decoded beside the scrolling.
+  node.setAttribute("decoding", "async");
 });
 
 /** Article and comment HTML with nothing executable left: no script, handler, frame or script link. */
@@ -41,13 +44,68 @@ export function cleanOnce(html: string): string {
 
 const EXTERNAL = /^(https?:|mailto:)/i;
 
-/** Links go to the system (the browser on a phone, a new tab on a desktop); the app never navigates. */
-function openLink(e: MouseEvent<HTMLDivElement>): void {
-  const a = (e.target as Element).closest("a");
-  if (!a) return;
+/** The viewer comes with the first text that has pictures, not with the app's first screen. */
+const loadViewer = () => import("./picture_viewer.tsx");
+
+/** The pictures of the text in `box`, full screen, from `picture` on. */
+function openPictures(box: HTMLElement, picture: HTMLImageElement): void {
+  const all = [...box.querySelectorAll("img")].filter((img) => img.getAttribute("src"));
+  const index = all.indexOf(picture);
+  if (index < 0) return;
+  const pictures = all.map((img) => ({ src: img.currentSrc || img.src, alt: img.alt }));
+  void loadViewer().then((m) => m.openPictures(pictures, index));
+}
+
+/**
+ * Links go to the system (the browser on a phone, a new tab on a desktop); the app never navigates.
+ * A picture opens full screen. Either is the tap's only effect: a card around the text does not
+ * open as well.
+ */
+function onTap(e: MouseEvent<HTMLDivElement>): void {
+  const target = e.target as Element;
+  const a = target.closest("a");
+  if (a) {
+    e.preventDefault();
+    const href = a.getAttribute("href") ?? "";
+    if (!EXTERNAL.test(href)) return;
+    e.stopPropagation();
+    window.open(href, "_blank", "noopener");
+    return;
+  }
+  const img = target.closest("img");
+  if (!img?.getAttribute("src")) return;
   e.preventDefault();
-  const href = a.getAttribute("href") ?? "";
-  if (EXTERNAL.test(href)) window.open(href, "_blank", "noopener");
+  e.stopPropagation();
+  openPictures(e.currentTarget, img);
+}
+
+/** Enter or space on a picture that has the focus opens it, as a tap does. */
+function onKey(e: KeyboardEvent<HTMLDivElement>): void {
+  const img = e.target as Element;
+  if (img.tagName !== "IMG" || img.closest("a") || (e.key !== "Enter" && e.key !== " ")) return;
+  e.preventDefault();
+  e.stopPropagation();
+  openPictures(e.currentTarget, img as HTMLImageElement);
+}
+
+/**
+ * Pictures outside a card can be reached by keyboard and say what they do. Inside a card, which is
+ * one control already, they stay plain pictures: a control may not hold another.
+ */
+function usePictureControls(ref: RefObject<HTMLDivElement | null>, html: string): void {
+  useEffect(() => {
+    const box = ref.current;
+    if (!box || !html.includes("<img")) return;
+    void loadViewer();
+    if (box.closest('[role="button"]')) return;
+    for (const img of box.querySelectorAll("img")) {
+      // A picture inside a link is the link's: a tap follows it.
+      if (!img.getAttribute("src") || img.closest("a")) continue;
+      img.tabIndex = 0;
+      img.setAttribute("role", "button");
+      img.setAttribute("aria-label", img.alt ? `查看图片：${img.alt}` : "查看图片");
+    }
+  }, [ref, html]);
 }
 
 export interface CucHtmlContentProps {
@@ -60,12 +118,16 @@ export interface CucHtmlContentProps {
 export const CucHtmlContent = memo(function CucHtmlContent({ text, size = 0, color }: CucHtmlContentProps) {
   const s = useScreen();
   const theme = useTheme();
+  const html = cleanOnce(text);
+  const box = useRef<HTMLDivElement>(null);
+  usePictureControls(box, html);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the links inside are the controls; this only routes their taps
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a focused link fires click on Enter, which lands here too
+    // biome-ignore lint/a11y/noStaticElementInteractions: the links and pictures inside are the controls; this only routes their taps
     <div
+      ref={box}
       className="om-html"
-      onClick={openLink}
+      onClick={onTap}
+      onKeyDown={onKey}
       style={{
         color,
         fontFamily: "NotoSerifSC-Regular",
@@ -75,7 +137,7 @@ export const CucHtmlContent = memo(function CucHtmlContent({ text, size = 0, col
         overflowWrap: "anywhere",
       }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitized just above
-      dangerouslySetInnerHTML={{ __html: cleanOnce(text) }}
+      dangerouslySetInnerHTML={{ __html: html }}
     />
   );
 });

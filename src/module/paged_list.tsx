@@ -1,5 +1,6 @@
 import { type Key, type ReactNode, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { useKeptPlace } from "../common/navigation.tsx";
 import type { PagedList as List } from "../common/paged.ts";
 import { ListEmpty, ListEnd, ListLoadingMore } from "./list_states.tsx";
 
@@ -40,6 +41,8 @@ export function PagedList<R>({
 }: PagedListProps<R>) {
   const loadMore = useRef(list.loadMore);
   loadMore.current = list.loadMore;
+  // A list returned to after a reload is back where it stood, its pages loaded again on the way.
+  useKeptPlace(scroller);
 
   // Only an arrival counts: staying at the end (after a failed page, say) asks for nothing until
   // the list has been scrolled away from its end and back. Where the page was is judged against

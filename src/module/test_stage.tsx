@@ -9,6 +9,7 @@ import { type KeyValueStore, setStoreForTests } from "../common/common.ts";
 import { resetDraftsForTests } from "../common/drafts.ts";
 import { memoryStore } from "../common/memory_store.ts";
 import { NavigatorHost, resetNavigation } from "../common/navigation.tsx";
+import { resetReadingPositionsForTests } from "../common/reading_positions.ts";
 import { setScreenFallbacks } from "../common/routes.ts";
 import { resetSessionForTests, Session } from "../common/session.ts";
 import { testService } from "../common/test_service.ts";
@@ -34,6 +35,7 @@ export async function mountStage(
   applyThemeToDocument(theme);
   setScreenFallbacks(screenFallbacks);
   setStoreForTests(opts.store ?? memoryStore());
+  resetReadingPositionsForTests();
   resetSessionForTests();
   resetDraftsForTests();
   resetNavigation();
@@ -76,6 +78,23 @@ export async function pullDown(area: Element, dy = 320): Promise<void> {
       touchPoints: at(y0 + (dy * i) / 10),
     });
   }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Real touches, sent to the browser, land in the page that holds this test's frame. */
+function framePoint(x: number, y: number): { x: number; y: number } {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  return { x: frame.left + x, y: frame.top + y };
+}
+
+/** A finger's tap at a point of the page (in its own coordinates). */
+export async function touchTap(x: number, y: number): Promise<void> {
+  const session = cdp();
+  await session.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ ...framePoint(x, y), id: 1 }],
+  });
+  await new Promise((r) => setTimeout(r, 20));
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 

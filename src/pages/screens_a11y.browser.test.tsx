@@ -6,6 +6,7 @@ import { openRoute, type RouteArgs, type RouteName, registeredRoutes } from "../
 import { testService } from "../common/test_service.ts";
 import { defaultTheme, type Theme } from "../common/theme.ts";
 import { showErrToast, showToast } from "../common/toast.ts";
+import { CucHtmlContent } from "../module/cus_html_content.tsx";
 import { mountStage } from "../module/test_stage.tsx";
 import { TabNavigator } from "../navigator/tab_navigator.tsx";
 import { registerScreens } from "./routes.ts";
@@ -113,7 +114,7 @@ async function auditView(theme: Theme, top: Element): Promise<string[]> {
           typeof t === "string" &&
           (top.matches(t) ||
             top.querySelector(t) ||
-            document.querySelector(t)?.closest(".adm-dialog, [data-testid='toast']")),
+            document.querySelector(t)?.closest(".adm-dialog, [data-testid='toast'], [role='dialog']")),
       ),
     );
   const found = result.violations.flatMap((v) =>
@@ -121,7 +122,8 @@ async function auditView(theme: Theme, top: Element): Promise<string[]> {
       `${v.id}: ${n.target.join(" ")} ${n.failureSummary?.split("\n")[1] ?? ""}`.trim(),
     ),
   );
-  return theme === darkTheme ? [...found, ...nonTextFailures(top)] : found;
+  const dialogs = [...document.querySelectorAll("[role='dialog']")].flatMap(nonTextFailures);
+  return theme === darkTheme ? [...found, ...nonTextFailures(top), ...dialogs] : found;
 }
 
 let sample: { postId: number; comment: { id: number; author: string }; holeId: number };
@@ -211,6 +213,19 @@ describe.each([
       await expect.element(page.getByTestId("toast")).toBeVisible();
       expect(await audit(theme)).toEqual([]);
     }
+  });
+
+  test("the picture viewer", async () => {
+    const picture = (name: string, alt: string) => `<img src="/media/pictures/${name}.svg" alt="${alt}">`;
+    await mountStage(<CucHtmlContent text={`<p>图</p>${picture("a", "远山")}${picture("b", "湖")}`} />, {
+      theme,
+    });
+    await userEvent.click(page.getByRole("button", { name: "查看图片：远山" }));
+    await expect.element(page.getByRole("dialog", { name: "图片" })).toBeVisible();
+    for (const name of ["关闭", "上一张", "下一张"]) {
+      await expect.element(page.getByRole("button", { name })).toBeInTheDocument();
+    }
+    expect(await audit(theme)).toEqual([]);
   });
 
   test("the logout dialog", async () => {

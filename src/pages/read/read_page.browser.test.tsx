@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { pop, push } from "../../common/navigation.tsx";
 import { type Reply, testService } from "../../common/test_service.ts";
-import { mountStage, pullDown } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, scrollTopTo, topScroller } from "../../module/test_stage.tsx";
 import type { EndpointName } from "../../net/endpoints.ts";
 import { registerScreens } from "../routes.ts";
 import { ReadPage } from "./read_page.tsx";
@@ -200,6 +200,64 @@ describe("what the reader shows", () => {
       await expect.poll(() => service.count(GET_COMMENTS)).toBe(loads);
     }
     expect(service.count(GET_POST)).toBe(1);
+  });
+});
+
+describe("where the reader left it", () => {
+  // A long text with pictures whose room is known before they arrive.
+  const long = {
+    ...post,
+    post_content: Array.from(
+      { length: 24 },
+      (_, i) =>
+        `<p>第${i + 1}段。${"雨".repeat(80)}</p>${i % 8 === 0 ? '<img src="/media/pictures/r.svg" alt="图" width="960" height="640">' : ""}`,
+    ).join(""),
+  };
+  const reopen = async () => {
+    pop();
+    await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(1));
+    void push(<ReadPage postId={7} />);
+  };
+  const end = () => topScroller().scrollHeight - topScroller().clientHeight;
+
+  test("an article left half-way opens there again, though its text arrives late", async () => {
+    serve({ [GET_POST]: article({ post: long, user }), [GET_COMMENTS]: comments(3) });
+    await mountStage(<p>首页</p>);
+    void push(<ReadPage postId={7} />);
+    await expect.element(page.getByText("评论(3)")).toBeInTheDocument();
+    const half = Math.round(end() / 2);
+    await scrollTopTo(half);
+    const held = testService.hold(GET_POST);
+    await reopen();
+    await vi.waitFor(() => expect(held.waiting).toBe(1));
+    await new Promise((r) => setTimeout(r, 300));
+    held.release(article({ post: long, user }));
+    await expect.poll(() => Math.round(topScroller().scrollTop)).toBe(half);
+  });
+
+  test.each([
+    ["reached once they arrive", false],
+    ["given up when the reader scrolls first", true],
+  ])("a place among comments still on their way is %s", async (_, touched) => {
+    serve({ [GET_POST]: article({ post: long, user }), [GET_COMMENTS]: comments(40) });
+    await mountStage(<p>首页</p>);
+    void push(<ReadPage postId={7} />);
+    await expect.element(page.getByText("评论(40)")).toBeInTheDocument();
+    await scrollTopTo(end() - 200);
+    await new Promise((r) => setTimeout(r, 300));
+    // Where the comments built there put the page, once they have their heights.
+    const deep = Math.round(topScroller().scrollTop);
+    const held = testService.hold(GET_COMMENTS);
+    await reopen();
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    await vi.waitFor(() => expect(held.waiting).toBe(1));
+    if (touched) {
+      topScroller().dispatchEvent(new Event("touchstart"));
+      await scrollTopTo(300);
+    }
+    held.release(comments(40));
+    await expect.element(page.getByText("评论(40)")).toBeInTheDocument();
+    await expect.poll(() => Math.round(topScroller().scrollTop)).toBe(touched ? 300 : deep);
   });
 });
 

@@ -32,6 +32,7 @@ import { InkWell } from "../../module/ink_well.tsx";
 import { KeptNote } from "../../module/kept_note.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { useReadingPosition } from "../../module/use_reading_position.ts";
 import { api } from "../../net/api.ts";
 
 const OFF_GREY = argb(0xffbdbdbd);
@@ -108,6 +109,8 @@ export function ReadPage({ postId }: ReadPageProps) {
     kept: true,
   });
   const { loggedIn } = useSession();
+  // Coming back to an article opens it where it was left.
+  useReadingPosition(postId, scroller, !article.loading);
   const getData = article.load;
   const getComent = comments.load;
   // Comments shown from the device are asked for again too; fresh ones stay as they are.

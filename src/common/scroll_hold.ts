@@ -1,0 +1,99 @@
+/** However long what it holds takes to arrive, after this the page is the reader's again. */
+const HOLD_MS = 10_000;
+/** The place counts as found once it has been reached and what the page holds has stood still this long. */
+const SETTLE_MS = 800;
+
+const TAKEN_OVER = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
+
+/**
+ * A row of a list built on demand, and how far into it the top of the view was: [index, pixels].
+ * A list that builds its rows as they come into view guesses the heights of those not built yet,
+ * so an offset alone lands on other rows once it is built again; the row it showed does not.
+ */
+export type RowPlace = [number, number];
+
+const ROW = "[data-item-index]";
+
+/** The row at the top of `el`'s view, if it shows a list of rows built on demand. */
+export function rowAtTop(el: HTMLElement): RowPlace | undefined {
+  const view = el.getBoundingClientRect().top;
+  for (const row of el.querySelectorAll<HTMLElement>(ROW)) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom > view) return [Number(row.dataset.itemIndex), Math.round(view - box.top)];
+  }
+  return undefined;
+}
+
+/**
+ * Where to scroll for `row`: the row itself once it is built; until then, from the rows that are,
+ * as many of their average heights further as it lies beyond them (past the end, the list loads
+ * its next page), or `top` when none is built.
+ */
+function towardsRow(el: HTMLElement, [index, within]: RowPlace, top: number): { at: number; found: boolean } {
+  const rows = el.querySelectorAll<HTMLElement>(ROW);
+  if (rows.length === 0) return { at: top, found: false };
+  const base = el.scrollTop - el.getBoundingClientRect().top;
+  const first = rows[0].getBoundingClientRect();
+  const last = rows[rows.length - 1].getBoundingClientRect();
+  const from = Number(rows[0].dataset.itemIndex);
+  const to = Number(rows[rows.length - 1].dataset.itemIndex);
+  const height = (last.bottom - first.top) / rows.length;
+  if (index >= from && index <= to) {
+    const built = el.querySelector(`[data-item-index="${index}"]`);
+    if (built) return { at: base + built.getBoundingClientRect().top + within, found: true };
+  }
+  const at = index < from ? first.top - (from - index) * height : last.bottom + (index - to - 1) * height;
+  return { at: base + at + within, found: false };
+}
+
+/**
+ * Puts `el` at the scroll offset `top` and keeps it there while what it holds grows into place
+ * (the text, its pictures, the pages of a list loading as the place is reached), until the place
+ * is reached and stays still, the person scrolls themselves, or `HOLD_MS` have passed. Pictures
+ * above the place are fetched at once rather than when scrolled near, so that what lies above it
+ * takes the height it had when the place was kept. With `row`, the place is that row once it is
+ * built, whatever offset it then has. Returns a function that lets go at once; `onLetGo` runs
+ * when the hold ends, however it ends.
+ */
+export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, row?: RowPlace): () => void {
+  let held = true;
+  let height = -1;
+  let stillSince = 0;
+  let frame = 0;
+  const started = performance.now();
+
+  const fetchPicturesAbove = () => {
+    const view = el.getBoundingClientRect().top;
+    for (const img of el.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) {
+      if (img.getBoundingClientRect().top - view + el.scrollTop < top + el.clientHeight)
+        img.loading = "eager";
+    }
+  };
+
+  // Looked at once a frame, at its start, where reading the layout costs nothing: a size observer
+  // on the page would see its lists resize themselves inside it, and report a loop for it.
+  const look = (now: number) => {
+    if (!held) return;
+    if (now - started > HOLD_MS) return letGo();
+    if (el.scrollHeight !== height) {
+      height = el.scrollHeight;
+      stillSince = now;
+      fetchPicturesAbove();
+    }
+    const { at, found } = row ? towardsRow(el, row, top) : { at: top, found: true };
+    if (Math.abs(el.scrollTop - at) >= 1) el.scrollTop = at;
+    if (found && Math.abs(el.scrollTop - at) < 1 && now - stillSince > SETTLE_MS) return letGo();
+    frame = requestAnimationFrame(look);
+  };
+
+  function letGo(): void {
+    if (!held) return;
+    held = false;
+    cancelAnimationFrame(frame);
+    for (const type of TAKEN_OVER) el.removeEventListener(type, letGo, true);
+    onLetGo?.();
+  }
+  for (const type of TAKEN_OVER) el.addEventListener(type, letGo, { capture: true, passive: true });
+  look(started);
+  return letGo;
+}
