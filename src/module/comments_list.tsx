@@ -49,7 +49,7 @@ export const CusCommentList = memo(function CusCommentList(p: CusCommentListProp
       <CusContainer style="p-15">
         <div style={{ display: "flex", alignItems: "center" }}>
           <CusContainer styleM="m-r-10" css={{ flex: "none" }}>
-            <CusImg url={p.userPic} height={40} width={40} />
+            <CusImg url={p.userPic} height={40} width={40} eager />
           </CusContainer>
           <div style={{ flex: 1, minWidth: 0 }}>
             <CusTesselText text={p.author} size={H2.size} />

@@ -6,6 +6,11 @@ export interface CusImgProps {
   height: number;
   width: number;
   css?: CSSProperties;
+  /**
+   * Fetched at once: for an image that is only built when it nears the view anyway, as in a lazy
+   * list's entries, where lazy loading would add a watch on every image for nothing.
+   */
+  eager?: boolean;
 }
 
 function length(v: number): number | string {
@@ -16,12 +21,12 @@ function length(v: number): number | string {
  * A network image cropped to cover its box. The WebView's HTTP cache is the image cache, and an image
  * off screen is not fetched until it nears the viewport.
  */
-export function CusImg({ url, height, width, css }: CusImgProps) {
+export function CusImg({ url, height, width, css, eager = false }: CusImgProps) {
   return (
     <img
       src={url}
       alt=""
-      loading="lazy"
+      loading={eager ? "eager" : "lazy"}
       decoding="async"
       style={{ display: "block", objectFit: "cover", height: length(height), width: length(width), ...css }}
     />

@@ -17,17 +17,47 @@ interface Range {
 
 const NONE: Range = { start: 0, end: 0 };
 
-/** Where each entry starts, from the measured heights and, for the rest, their average. */
-function offsets(heights: Map<number, number>, count: number, estimate: number): Float64Array {
-  let guess = estimate;
-  if (heights.size > 0) {
-    let sum = 0;
-    for (const h of heights.values()) sum += h;
-    guess = sum / heights.size;
+/**
+ * The measured heights of the entries, 0 for one not yet built, with their running sum, and where
+ * each entry starts: the average of the measured ones stands in for the rest. The starts are worked
+ * out again only after a height changes, since a long list asks for them several times a frame.
+ */
+class Heights {
+  private heights = new Float64Array(0);
+  private sum = 0;
+  private measured = 0;
+  private starts: Float64Array | null = null;
+  private startsFor = { count: -1, estimate: -1 };
+
+  /** false when the entry already had this height. */
+  set(i: number, h: number): boolean {
+    if (i >= this.heights.length) {
+      const grown = new Float64Array(Math.max(i + 1, this.heights.length * 2));
+      grown.set(this.heights);
+      this.heights = grown;
+    }
+    const was = this.heights[i];
+    if (was === h) return false;
+    if (was === 0) this.measured++;
+    this.sum += h - was;
+    this.heights[i] = h;
+    this.starts = null;
+    return true;
   }
-  const out = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) out[i + 1] = out[i] + (heights.get(i) ?? guess);
-  return out;
+
+  /** Entry i starts at [i]; [count] is the list's whole height. */
+  offsets(count: number, estimate: number): Float64Array {
+    const cached = this.starts;
+    if (cached && this.startsFor.count === count && this.startsFor.estimate === estimate) return cached;
+    const guess = this.measured > 0 ? this.sum / this.measured : estimate;
+    const out = new Float64Array(count + 1);
+    const known = Math.min(count, this.heights.length);
+    for (let i = 0; i < known; i++) out[i + 1] = out[i] + (this.heights[i] || guess);
+    for (let i = known; i < count; i++) out[i + 1] = out[i] + guess;
+    this.starts = out;
+    this.startsFor = { count, estimate };
+    return out;
+  }
 }
 
 /** Entries built in one frame at most: a screen's worth at once would be one long task. */
@@ -89,7 +119,7 @@ const Entry = memo(function Entry({ index, sizes, item }: EntryProps) {
  */
 export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<number, number>());
+  const heights = useRef(new Heights());
   const [range, setRange] = useState<Range>(NONE);
   const shown = useRef(range);
   shown.current = range;
@@ -101,7 +131,7 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
     if (!el) return;
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     const view = scroller.clientHeight;
-    const at = offsets(heights.current, count, estimate);
+    const at = heights.current.offsets(count, estimate);
     let start = 0;
     while (start < count && at[start + 1] < -top - view / 2) start++;
     let end = start;
@@ -148,7 +178,7 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
   remeasured.current = () => {
     const el = list.current;
     if (!el) return;
-    const at = offsets(heights.current, count, estimate);
+    const at = heights.current.offsets(count, estimate);
     el.style.height = `${at[count]}px`;
     el.style.paddingTop = `${at[Math.min(range.start, count)]}px`;
     schedule();
@@ -161,17 +191,14 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
           for (const e of entries) {
             const i = Number((e.target as HTMLElement).dataset.itemIndex);
             const h = e.borderBoxSize[0]?.blockSize ?? e.contentRect.height;
-            if (h > 0 && heights.current.get(i) !== h) {
-              heights.current.set(i, h);
-              changed = true;
-            }
+            if (Number.isInteger(i) && i >= 0 && h > 0 && heights.current.set(i, h)) changed = true;
           }
           if (changed) remeasured.current();
         }),
   );
   useEffect(() => () => sizes?.disconnect(), [sizes]);
 
-  const at = offsets(heights.current, count, estimate);
+  const at = heights.current.offsets(count, estimate);
   const start = Math.min(range.start, count);
   const end = Math.min(range.end, count);
   const built: ReactNode[] = [];
