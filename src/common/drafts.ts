@@ -15,13 +15,9 @@ interface Draft {
   at: number;
 }
 
-function dropOldest(kept: Map<string, Draft>): Map<string, Draft> {
-  while (kept.size > MAX_DRAFTS) kept.delete(kept.keys().next().value as string);
-  return kept;
-}
-
 const store = new StoredMap<string, Draft>({
   key: "drafts",
+  max: MAX_DRAFTS,
   writeDelayMs: 400,
   parse(value) {
     const found: [string, Draft][] = [];
@@ -32,7 +28,7 @@ const store = new StoredMap<string, Draft>({
       found.push([key, { texts, at }]);
     }
     // Oldest first, as the map is kept: the first ones are the first to go.
-    return dropOldest(new Map(found.sort((a, b) => a[1].at - b[1].at)));
+    return new Map(found.sort((a, b) => a[1].at - b[1].at));
   },
   entry: (key, d) => [key, d.texts, d.at],
 });
@@ -62,7 +58,6 @@ export const Drafts = {
     if (!drafts) return;
     drafts.delete(key);
     if (texts.some((t) => t.trim() !== "")) drafts.set(key, { texts: bound(texts), at: Date.now() });
-    dropOldest(drafts);
     store.changed();
   },
 

@@ -12,13 +12,9 @@ export const MAX_POSITIONS = 200;
 
 const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
 
-function dropOldest(kept: Map<number, number>): Map<number, number> {
-  while (kept.size > MAX_POSITIONS) kept.delete(kept.keys().next().value as number);
-  return kept;
-}
-
 const store = new StoredMap<number, number>({
   key: "reading_positions",
+  max: MAX_POSITIONS,
   writeDelayMs: 500,
   parse(value) {
     const kept = new Map<number, number>();
@@ -28,7 +24,7 @@ const store = new StoredMap<number, number>({
       kept.delete(id);
       kept.set(id, Math.round(top));
     }
-    return dropOldest(kept);
+    return kept;
   },
   entry: (id, top) => [id, top],
 });
@@ -50,7 +46,6 @@ export const ReadingPositions = {
     const at = Math.round(top);
     positions.delete(id);
     if (at > 0) positions.set(id, at);
-    dropOldest(positions);
     store.changed();
   },
 

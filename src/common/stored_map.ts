@@ -3,6 +3,8 @@ import { TesselCommon } from "./common.ts";
 export interface StoredMapOptions<K, V> {
   /** The key of the local store that holds the whole map. */
   key: string;
+  /** At most this many entries; past it the first in the map's order, the oldest, go. */
+  max: number;
   /** Changes are written this long after the last one, and at once when the page goes away. */
   writeDelayMs: number;
   /** The map from what the store holds; anything damaged or of the wrong shape is left out. */
@@ -38,7 +40,7 @@ export class StoredMap<K, V> {
         } catch {
           // A damaged store keeps nothing; the next write replaces it.
         }
-        this.map = this.o.parse(value);
+        this.map = this.bounded(this.o.parse(value));
       },
       () => {
         this.map = new Map();
@@ -54,6 +56,7 @@ export class StoredMap<K, V> {
 
   /** Writes the map shortly, once the changes coming with this one have been made. */
   changed(): void {
+    if (this.map) this.bounded(this.map);
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.write(), this.o.writeDelayMs);
   }
@@ -66,6 +69,11 @@ export class StoredMap<K, V> {
     if (!this.map) return;
     const list = [...this.map].map(([k, v]) => this.o.entry(k, v));
     void TesselCommon.setData(this.o.key, JSON.stringify(list), "str");
+  }
+
+  private bounded(map: Map<K, V>): Map<K, V> {
+    while (map.size > this.o.max) map.delete(map.keys().next().value as K);
+    return map;
   }
 
   /** Writes what waits to be written: the page is going away. */
