@@ -352,9 +352,9 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const cost = opts.scryptCost ?? SCRYPT_COST;
   const table = handlers({ scryptCost: cost }, { db, mailer, guard, limiter, views, commits });
   for (const name of endpointNames) {
-    const spec: EndpointSpec = endpoints[name];
-    const { call } = spec;
-    const needsUser = spec.user === true;
+    const endpoint: EndpointSpec = endpoints[name];
+    const { call } = endpoint;
+    const needsUser = endpoint.user === true;
     const method = call === "GET query" ? "GET" : "POST";
     const url = routeUrl(name);
     const run = table[name] as (call: Call<EndpointName>) => Envelope | Promise<Envelope>;

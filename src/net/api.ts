@@ -84,9 +84,9 @@ async function keeping<T>(
 }
 
 function caller<N extends EndpointName>(name: N): ApiCall<N> {
-  const { path, call } = endpoints[name];
-  const spec: EndpointSpec = endpoints[name];
-  const model = endpoints[name].model as unknown as AnswerModelType<ModelOf<N>>;
+  const endpoint: EndpointSpec = endpoints[name];
+  const { path, call } = endpoint;
+  const model = endpoint.model as unknown as AnswerModelType<ModelOf<N>>;
   const send = (params: Params, callbacks: Callbacks<ModelOf<N>>) => {
     const { kept: _, ...opts } = { ...callbacks, params };
     const manager = HttpManager.shared;
@@ -101,7 +101,7 @@ function caller<N extends EndpointName>(name: N): ApiCall<N> {
   };
   return (params, callbacks = {}) => {
     const sent = definedOnly(params);
-    const watched = spec.user ? watchingSession(callbacks) : callbacks;
+    const watched = endpoint.user ? watchingSession(callbacks) : callbacks;
     const { kept } = watched;
     if (!kept) return send(sent, watched);
     return keeping(keptRequest(name, sent), model, { ...watched, kept }, (c) => send(sent, c));
