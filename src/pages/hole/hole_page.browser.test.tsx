@@ -130,9 +130,10 @@ describe("the list and the hole of the day", () => {
     await mountStage(<HolePage />);
     await userEvent.click(page.getByRole("button", { name: /第一次养猫要准备什么/ }));
     await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
-    // The screen's code may still be on its way; its texts show once it is there.
-    await expect.poll(() => document.querySelector('[data-screen="top"] img')).not.toBeNull();
+    // The screen's code may still be on its way, with a loading picture in its place; its date shows
+    // once it is there.
     const screen = document.querySelector('[data-screen="top"]') as HTMLElement;
+    await expect.poll(() => screen.textContent).toContain("2026-11-13");
     expect(screen.querySelector("img")?.getAttribute("src")).toBe("/media/holes/11900.svg");
     const texts = [
       "第一次养猫要准备什么",
