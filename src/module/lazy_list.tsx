@@ -64,6 +64,16 @@ class Heights {
 const NEW_PER_FRAME = 3;
 
 /**
+ * The first entries of a list that starts below the view are built as soon as the page is idle. The
+ * first layout of a text's characters (their font faces looked up, loaded and shaped) is several
+ * times as dear as any after it; idle, it goes unnoticed, in the first fling into the list it is a
+ * long task.
+ */
+const AHEAD_WHEN_IDLE = NEW_PER_FRAME;
+/** Longest wait for an idle moment; where the browser cannot tell one, the same wait stands in. */
+const IDLE_WAIT_MS = 1000;
+
+/**
  * One frame's step from the entries built towards those wanted: those no longer wanted go at once,
  * new ones come a few at a time, starting where the view is when it jumps.
  */
@@ -115,7 +125,8 @@ const Entry = memo(function Entry({ index, sizes, item }: EntryProps) {
  * followed once per frame, and the entries it brings in render as an ordinary update, never
  * synchronously inside the scroll event; the half screen of entries built on either side keeps
  * that one-frame delay out of sight. A few new entries are built per frame, so even a jump across
- * the list never makes one long task. Entries measure themselves once built.
+ * the list never makes one long task. Entries measure themselves once built. Its first entries
+ * are also built, wherever the view is, once the page is idle.
  */
 export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProps) {
   const list = useRef<HTMLDivElement>(null);
@@ -125,6 +136,16 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
   shown.current = range;
   // The next frame's look, for a range still growing towards what is wanted.
   const again = useRef(() => {});
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => {
+    const build = () => setAhead(Math.min(count, AHEAD_WHEN_IDLE));
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(build, { timeout: IDLE_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(build, IDLE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
 
   const follow = useCallback(() => {
     const el = list.current;
@@ -136,6 +157,7 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
     while (start < count && at[start + 1] < -top - view / 2) start++;
     let end = start;
     while (end < count && at[end] < -top + 1.5 * view) end++;
+    if (start === 0) end = Math.max(end, Math.min(ahead, count));
     let first = start;
     while (first < end && at[first + 1] <= -top) first++;
     const built = shown.current;
@@ -145,7 +167,7 @@ export function LazyList({ scroller, count, item, estimate = 120 }: LazyListProp
       shown.current = next;
       setRange(next);
     }
-  }, [scroller, count, estimate]);
+  }, [scroller, count, estimate, ahead]);
 
   // Looked at once per frame, at its start, where reading the layout costs nothing; reading it
   // right after a render would lay the page out an extra time.

@@ -186,6 +186,17 @@ describe("what the reader shows", () => {
     expect(document.querySelectorAll("[data-item-index]").length).toBeLessThan(30);
   });
 
+  test("the first cards of a list far below the view are built once the page is idle", async () => {
+    const tall = { ...post, post_content: `<p>${"雨".repeat(3000)}</p>` };
+    serve({ [GET_POST]: article({ post: tall, user }), [GET_COMMENTS]: comments(50) });
+    await open(false);
+    await expect.element(page.getByText("评论(50)")).toBeInTheDocument();
+    const list = () => document.querySelector("[data-item-index]")?.parentElement;
+    await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBe(3);
+    expect(topScroller().scrollTop).toBe(0);
+    expect(list()?.getBoundingClientRect().top).toBeGreaterThan(2 * window.innerHeight);
+  });
+
   test("comments reload only when the composer closes with true", async () => {
     const service = serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(1) });
     await open(true);
