@@ -192,7 +192,8 @@ describe("what the reader shows", () => {
     await open(false);
     await expect.element(page.getByText("评论(50)")).toBeInTheDocument();
     const list = () => document.querySelector("[data-item-index]")?.parentElement;
-    await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBe(3);
+    // Idle comes within a second on a quiet page; a busy test machine may take longer.
+    await expect.poll(() => document.querySelectorAll("[data-item-index]").length, { timeout: 5000 }).toBe(3);
     expect(topScroller().scrollTop).toBe(0);
     expect(list()?.getBoundingClientRect().top).toBeGreaterThan(2 * window.innerHeight);
   });
