@@ -39,6 +39,9 @@ export default defineConfig({
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
           setupFiles: ["src/common/test_setup.ts"],
+          // Vite builds each module on its first request: on a loaded machine a screen's code can take
+          // seconds to arrive, longer than the one second a wait is given by default.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -137,21 +137,25 @@ for (const list of lists) {
     const inView = () =>
       page.evaluate(() => {
         const row = document.elementFromPoint(187, 333)?.closest("[data-item-index]");
-        return (
-          row && `${row.getAttribute("data-item-index")} at ${Math.round(row.getBoundingClientRect().top)}`
-        );
+        return row
+          ? { index: row.getAttribute("data-item-index"), top: row.getBoundingClientRect().top }
+          : null;
       });
     const seen = await inView();
+    expect(seen).not.toBeNull();
+    // Rows measured again after a reload may add up to a fraction of a pixel differently.
+    const backWhereSeen = async () => {
+      const now = await inView();
+      return now?.index === seen?.index && Math.abs((now?.top ?? 0) - (seen?.top ?? 0)) <= 1;
+    };
     const address = page.url();
 
     // A reload on the list itself.
     await page.reload();
-    await expect.poll(inView, { timeout: 8000 }).toBe(seen);
+    await expect.poll(backWhereSeen, { timeout: 8000 }).toBe(true);
 
     // A reload on what a row opens, and back.
-    const row = top(page)
-      .locator(`[data-item-index="${seen?.split(" ")[0]}"] [role=button]`)
-      .first();
+    const row = top(page).locator(`[data-item-index="${seen?.index}"] [role=button]`).first();
     const card = await row.boundingBox();
     await page.touchscreen.tap((card?.x ?? 0) + 40, (card?.y ?? 0) + 30);
     await expect(screens(page)).toHaveCount(below + 1);
@@ -159,6 +163,6 @@ for (const list of lists) {
     await expect(screens(page)).toHaveCount(2);
     await page.goBack();
     await expect(page).toHaveURL(address);
-    await expect.poll(inView, { timeout: 8000 }).toBe(seen);
+    await expect.poll(backWhereSeen, { timeout: 8000 }).toBe(true);
   });
 }

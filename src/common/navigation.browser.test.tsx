@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "./base.css";
@@ -44,7 +44,7 @@ async function mount() {
 
 /** What is on top once the slide animations are over. */
 async function top(): Promise<string | null | undefined> {
-  await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth()));
+  await expect.poll(() => document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth());
   return document.querySelector('[data-screen="top"]')?.textContent;
 }
 
@@ -64,10 +64,10 @@ describe("screen stack", () => {
     void push(<Screen name="一" />);
     void push(<Screen name="二" />);
     history.back();
-    await vi.waitFor(() => expect(stackDepth()).toBe(2));
+    await expect.poll(() => stackDepth()).toBe(2);
     expect(await top()).toBe("一");
     history.back();
-    await vi.waitFor(() => expect(stackDepth()).toBe(1));
+    await expect.poll(() => stackDepth()).toBe(1);
     expect(pop()).toBe(false);
     expect(await top()).toBe("首页");
   });
@@ -118,7 +118,7 @@ describe("screens over others, and where lists stood", () => {
       "首页",
       "一",
     ]);
-    await vi.waitFor(() => expect(history.state).toMatchObject({ depth: 2, over: true }));
+    await expect.poll(() => history.state).toMatchObject({ depth: 2, over: true });
     history.back();
     await expect(over).resolves.toBeUndefined();
     expect(await top()).toBe("一");
@@ -129,11 +129,11 @@ describe("screens over others, and where lists stood", () => {
   test("a list's entry keeps where the list stood when a screen was pushed above it", async () => {
     const list: { el: HTMLElement | null } = { el: null };
     void push(<List shown={list} />);
-    await vi.waitFor(() => expect(list.el).not.toBeNull());
+    await expect.poll(() => list.el).not.toBeNull();
     list.el?.scrollTo(0, 700);
     void push(<Screen name="二" />);
     history.back();
-    await vi.waitFor(() => expect(stackDepth()).toBe(2));
+    await expect.poll(() => stackDepth()).toBe(2);
     expect(history.state).toMatchObject({ depth: 1, place: 700 });
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "../common/base.css";
@@ -91,7 +91,7 @@ function Screen({ name }: { name: string }) {
 describe("cards that open screens", () => {
   /** What is on top once the slide animations are over. */
   async function top(): Promise<string | null | undefined> {
-    await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth()));
+    await expect.poll(() => document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth());
     return document.querySelector('[data-screen="top"]')?.textContent;
   }
 

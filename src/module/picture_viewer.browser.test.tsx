@@ -42,9 +42,9 @@ async function openCard() {
 async function openViewer(alt = "一") {
   await userEvent.click(img(alt));
   await expect.element(viewer()).toBeVisible();
-  await vi.waitFor(() =>
-    expect((document.querySelector(".om-pictures img") as HTMLImageElement).complete).toBe(true),
-  );
+  await expect
+    .poll(() => (document.querySelector(".om-pictures img") as HTMLImageElement).complete)
+    .toBe(true);
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -117,7 +117,7 @@ test.each([
   expect(history.state).toMatchObject({ over: true });
   await close();
   await expect.element(viewer()).not.toBeInTheDocument();
-  await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(1));
+  await expect.poll(() => document.querySelectorAll("[data-screen]")).toHaveLength(1);
   expect(history.state).toEqual({ ombrel: true, depth: 0, entry: expect.any(String) });
   await expect.element(page.getByText("前文")).toBeVisible();
 });
@@ -129,16 +129,14 @@ test("a double tap zooms in where the finger is and a second one out; a tap clos
   // How far across the picture the finger at x = 100 is.
   const underFinger = () => (100 - shown().left) / shown().width;
   const before = underFinger();
-  const doubleTap = async () => {
-    await touchTap(100, 333);
-    await touchTap(100, 333);
-  };
-  await doubleTap();
-  await vi.waitFor(() => expect(zoom()).toBeCloseTo(2, 1));
+  const pause = () => new Promise((r) => setTimeout(r, DOUBLE_TAP_MS + 100));
+  await touchTap(100, 333, 2);
+  await expect.poll(zoom).toBeCloseTo(2, 1);
   expect(underFinger()).toBeCloseTo(before, 1);
-  await doubleTap();
-  await vi.waitFor(() => expect(zoom()).toBeCloseTo(1, 1));
-  await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS + 100));
+  await pause();
+  await touchTap(100, 333, 2);
+  await expect.poll(zoom).toBeCloseTo(1, 1);
+  await pause();
   expect(stackDepth()).toBe(2);
   await touchTap(187, 333);
   await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS / 2));

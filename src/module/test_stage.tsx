@@ -1,5 +1,6 @@
 import Dialog from "antd-mobile/es/components/dialog";
 import type { ReactElement } from "react";
+import { expect } from "vitest";
 import { cdp } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
 import { TEST_DEMO } from "../../scripts/test_accounts.ts";
@@ -87,9 +88,20 @@ function framePoint(x: number, y: number): { x: number; y: number } {
   return { x: frame.left + x, y: frame.top + y };
 }
 
-/** A finger's tap at a point of the page (in its own coordinates). */
-export async function touchTap(x: number, y: number): Promise<void> {
+/**
+ * A finger's tap at a point of the page (in its own coordinates), or several in a row. A row is
+ * made by the browser itself, so that a busy machine cannot stretch the pause between its taps.
+ */
+export async function touchTap(x: number, y: number, times = 1): Promise<void> {
   const session = cdp();
+  if (times > 1) {
+    await session.send("Input.synthesizeTapGesture", {
+      ...framePoint(x, y),
+      tapCount: times,
+      gestureSourceType: "touch",
+    });
+    return;
+  }
   await session.send("Input.dispatchTouchEvent", {
     type: "touchStart",
     touchPoints: [{ ...framePoint(x, y), id: 1 }],
@@ -116,4 +128,12 @@ export async function scrollTopToEnd(): Promise<void> {
   const el = topScroller();
   await scrollTopTo(el.scrollHeight - el.clientHeight - 50);
   await scrollTopTo(el.scrollHeight);
+}
+
+/** The notice on screen and whether it is the error kind (light red) or the plain one. */
+export async function notice(): Promise<[string, "plain" | "error"]> {
+  const find = () => document.querySelector<HTMLElement>('[data-testid="toast"] [style*="border-radius"]');
+  await expect.poll(find).not.toBeNull();
+  const el = find() as HTMLElement;
+  return [el.textContent ?? "", el.style.background === "rgb(239, 154, 154)" ? "error" : "plain"];
 }

@@ -193,7 +193,7 @@ describe("what the reader shows", () => {
     await expect.element(page.getByText("评论(50)")).toBeInTheDocument();
     const list = () => document.querySelector("[data-item-index]")?.parentElement;
     // Idle comes within a second on a quiet page; a busy test machine may take longer.
-    await expect.poll(() => document.querySelectorAll("[data-item-index]").length, { timeout: 5000 }).toBe(3);
+    await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBe(3);
     expect(topScroller().scrollTop).toBe(0);
     expect(list()?.getBoundingClientRect().top).toBeGreaterThan(2 * window.innerHeight);
   });
@@ -227,7 +227,7 @@ describe("where the reader left it", () => {
   };
   const reopen = async () => {
     pop();
-    await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(1));
+    await expect.poll(() => document.querySelectorAll("[data-screen]")).toHaveLength(1);
     void push(<ReadPage postId={7} />);
   };
   const end = () => topScroller().scrollHeight - topScroller().clientHeight;
@@ -241,7 +241,7 @@ describe("where the reader left it", () => {
     await scrollTopTo(half);
     const held = testService.hold(GET_POST);
     await reopen();
-    await vi.waitFor(() => expect(held.waiting).toBe(1));
+    await expect.poll(() => held.waiting).toBe(1);
     await new Promise((r) => setTimeout(r, 300));
     held.release(article({ post: long, user }));
     await expect.poll(() => Math.round(topScroller().scrollTop)).toBe(half);
@@ -262,7 +262,7 @@ describe("where the reader left it", () => {
     const held = testService.hold(GET_COMMENTS);
     await reopen();
     await expect.element(page.getByText("雨夜读诗")).toBeVisible();
-    await vi.waitFor(() => expect(held.waiting).toBe(1));
+    await expect.poll(() => held.waiting).toBe(1);
     if (touched) {
       topScroller().dispatchEvent(new Event("touchstart"));
       await scrollTopTo(300);

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { setStoreForTests } from "../../common/common.ts";
 import { memoryStore } from "../../common/memory_store.ts";
 import { push, stackDepth } from "../../common/navigation.tsx";
 import { overrideRoutesForTests } from "../../common/routes.ts";
 import { testService } from "../../common/test_service.ts";
-import { mountStage } from "../../module/test_stage.tsx";
+import { mountStage, notice } from "../../module/test_stage.tsx";
 import { LogingPage } from "./loging_page.tsx";
 import { RegPage } from "./reg_page.tsx";
 
@@ -25,15 +25,6 @@ const userInfo = {
 
 function Base() {
   return <p>我的</p>;
-}
-
-async function notice(): Promise<[string, "plain" | "error"]> {
-  const el = await vi.waitFor(() => {
-    const found = document.querySelector<HTMLElement>('[data-testid="toast"] [style*="border-radius"]');
-    expect(found).not.toBeNull();
-    return found as HTMLElement;
-  });
-  return [el.textContent ?? "", el.style.background === "rgb(239, 154, 154)" ? "error" : "plain"];
 }
 
 async function submit(form: React.ReactElement, fields: Record<string, string>, button: string) {

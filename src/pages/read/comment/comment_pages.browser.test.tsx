@@ -1,9 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { pop, push, stackDepth } from "../../../common/navigation.tsx";
 import { openRoute } from "../../../common/routes.ts";
 import { testService } from "../../../common/test_service.ts";
-import { mountStage } from "../../../module/test_stage.tsx";
+import { mountStage, notice } from "../../../module/test_stage.tsx";
 import { registerScreens } from "../../routes.ts";
 import { PubCommentPage } from "./pub_comment_page.tsx";
 
@@ -32,18 +32,8 @@ function Base() {
 const commentsLoaded = () => testService.calls("getComments").length;
 
 async function topText(): Promise<string> {
-  await vi.waitFor(() => expect(document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth()));
+  await expect.poll(() => document.querySelectorAll("[data-screen]")).toHaveLength(stackDepth());
   return document.querySelector('[data-screen="top"]')?.textContent ?? "";
-}
-
-/** The notice on screen and whether it is the error kind (light red) or the plain one. */
-async function notice(): Promise<[string, "plain" | "error"]> {
-  const el = await vi.waitFor(() => {
-    const found = document.querySelector<HTMLElement>('[data-testid="toast"] [style*="border-radius"]');
-    expect(found).not.toBeNull();
-    return found as HTMLElement;
-  });
-  return [el.textContent ?? "", el.style.background === "rgb(239, 154, 154)" ? "error" : "plain"];
 }
 
 function openThread(parent = 1) {
@@ -126,7 +116,7 @@ describe("comment thread", () => {
     await composer();
     await userEvent.fill(page.getByPlaceholder("请输入评论内容"), "写给甲的回复");
     await userEvent.click(page.getByRole("button", { name: "发布" }));
-    await vi.waitFor(() => expect(commentsLoaded()).toBe(2));
+    await expect.poll(() => commentsLoaded()).toBe(2);
     expect(testService.calls("insertComments")[0]?.params).toEqual({
       post_id: 7,
       text: "写给甲的回复",
