@@ -54,14 +54,10 @@ test("after one visit the app starts without the service, with the last feed and
   db.prepare("UPDATE posts SET title = ? WHERE id = ?").run(`${title}（修订）`, first.postId);
   db.close();
   await service.restart();
-  // Now and then the first pull after the reload does not take (the pull's own gesture never starts;
-  // about one run in ten here): a person pulls again, and so does the test.
-  await expect(async () => {
-    await drag(page, { x: 187, y: 200 }, { x: 187, y: 480 });
-    await expect(top(page).getByRole("button", { name: escapeRegExp(`${title}（修订）`) })).toBeVisible({
-      timeout: 2000,
-    });
-  }).toPass({ timeout: 15_000 });
+  // The clicks above may have scrolled the feed to bring the card into view; a pull starts at the top.
+  await card.evaluate((el) => el.closest(".om-scroll")?.scrollTo(0, 0));
+  await drag(page, { x: 187, y: 200 }, { x: 187, y: 480 });
+  await expect(top(page).getByRole("button", { name: escapeRegExp(`${title}（修订）`) })).toBeVisible();
   await expect(sign(page)).toHaveCount(0);
 });
 
