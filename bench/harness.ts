@@ -238,11 +238,18 @@ export interface Smoothness {
   /** How far the scroller went. */
   distance: number;
   seconds: number;
+  /**
+   * Main-thread work per frame while scrolling, milliseconds: all of it, and the script, layout
+   * and style parts. A frame that is late shows in p95 only as a whole frame more; these show how
+   * far a change moved the work.
+   */
+  work: { task: number; script: number; layout: number; style: number };
 }
 
 interface ScrollRun {
   ended: boolean;
-  result: Promise<Smoothness>;
+  /** What the page itself times; the work per frame is read from the browser around it. */
+  result: Promise<Omit<Smoothness, "work">>;
 }
 
 /** Frames the scroller must stand at its end for: a lazy list may still grow once it gets there. */
@@ -272,7 +279,7 @@ function recordScroll(o: {
   });
   observer.observe({ type: "longtask" });
   const run = { ended: false } as ScrollRun;
-  run.result = new Promise<Smoothness>((resolve) => {
+  run.result = new Promise<Omit<Smoothness, "work">>((resolve) => {
     let started = 0;
     let before = 0;
     let still = 0;
@@ -330,6 +337,10 @@ export async function scrollFrames(page: Page, o: ScrollOptions): Promise<Smooth
       if (!box) throw new Error(`${o.scroller} is not on screen`);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     }
+    await cdp.send("Performance.enable");
+    const metrics = async () =>
+      new Map((await cdp.send("Performance.getMetrics")).metrics.map((m) => [m.name, m.value]));
+    const before = await metrics();
     await page.evaluate(recordScroll, {
       scroller: o.scroller,
       step: "stepPx" in o.drive ? o.drive.stepPx : 0,
@@ -342,7 +353,19 @@ export async function scrollFrames(page: Page, o: ScrollOptions): Promise<Smooth
       await page.mouse.wheel(0, wheel.wheelPx);
       await page.waitForTimeout(wheel.everyMs);
     }
-    return await page.evaluate(() => (window as unknown as { __scroll: ScrollRun }).__scroll.result);
+    const result = await page.evaluate(() => (window as unknown as { __scroll: ScrollRun }).__scroll.result);
+    const after = await metrics();
+    const perFrame = (name: string) =>
+      (((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000) / result.frames.length;
+    return {
+      ...result,
+      work: {
+        task: perFrame("TaskDuration"),
+        script: perFrame("ScriptDuration"),
+        layout: perFrame("LayoutDuration"),
+        style: perFrame("RecalcStyleDuration"),
+      },
+    };
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();

@@ -134,6 +134,12 @@ await runBench("reader", async (app, browser) => {
     `reader with ${MANY} comments scrolled to its end at ${CPU_SLOWDOWN}x CPU (${smooth.frames.length} frames, ${Math.round(smooth.distance)} px):` +
       ` frame p50 ${ms(percentile(smooth.frames, 50))}, p95 ${ms(p95)}; goal p95 <= ${FRAME_GOAL_MS} ms`,
   );
+  const late = smooth.frames.filter((f) => f > FRAME_GOAL_MS + 1).length / smooth.frames.length;
+  const { task, script, layout, style } = smooth.work;
+  console.log(
+    `  frames late: ${(100 * late).toFixed(1)} % (p95 on time needs under 5 %); main-thread work per frame ${ms(task)}` +
+      ` (script ${ms(script)}, layout ${ms(layout)}, style ${ms(style)})`,
+  );
   console.log(
     `  long tasks: ${smooth.longTasks.length}, longest ${ms(worst)}; goal none over ${LONG_TASK_MS} ms` +
       (smooth.longTasks.length
