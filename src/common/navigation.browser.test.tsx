@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "./base.css";
 import { ToastHost } from "../module/toast_host.tsx";
@@ -12,9 +12,10 @@ import {
   replaceAll,
   resetNavigation,
   stackDepth,
+  useClose,
   useKeptPlace,
 } from "./navigation.tsx";
-import { showLoading, showToast } from "./toast.ts";
+import { closeLoading, showLoading, showToast } from "./toast.ts";
 
 function Screen({ name }: { name: string }) {
   return <p>{name}</p>;
@@ -30,6 +31,12 @@ function List({ shown }: { shown: { el: HTMLElement | null } }) {
       <div style={{ height: 3000 }}>长</div>
     </div>
   );
+}
+
+/** A screen that hands out its own way to close, as a form does for when its answer comes. */
+function Closing({ held }: { held: { close: (result?: unknown) => void } }) {
+  held.close = useClose();
+  return <p>表单</p>;
 }
 
 async function mount() {
@@ -72,6 +79,18 @@ describe("screen stack", () => {
     expect(await top()).toBe("首页");
   });
 
+  test("a screen closing itself after the user already went back from it leaves the screen below", async () => {
+    const held = { close: (_?: unknown) => {} };
+    void push(<Screen name="文章" />);
+    const result = push(<Closing held={held} />);
+    expect(await top()).toBe("表单");
+    history.back();
+    await expect(result).resolves.toBeUndefined();
+    held.close(true);
+    await expect.poll(() => stackDepth()).toBe(2);
+    expect(await top()).toBe("文章");
+  });
+
   test("replacing the whole stack leaves one screen", async () => {
     void push(<Screen name="一" />);
     void push(<Screen name="二" />);
@@ -95,6 +114,28 @@ describe("notices and navigation", () => {
       await expect.element(page.getByTestId("toast")).not.toBeInTheDocument();
       expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
     }
+  });
+});
+
+describe("the loading overlay", () => {
+  test("keys reach no screen while it is up, and the focus comes back once it goes", async () => {
+    let presses = 0;
+    void push(
+      <button type="button" onClick={() => presses++}>
+        发布
+      </button>,
+    );
+    expect(await top()).toBe("发布");
+    const button = page.getByRole("button", { name: "发布" });
+    (button.element() as HTMLElement).focus();
+    showLoading();
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    expect(presses).toBe(0);
+    closeLoading();
+    await expect.element(button).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
+    expect(presses).toBe(1);
   });
 });
 

@@ -4,12 +4,15 @@ import {
   createContext,
   type ReactElement,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
-import { dismissForNavigation } from "./toast.ts";
+import { dismissForNavigation, noticeState, subscribeNotices } from "./toast.ts";
 
 /**
  * The screen stack, kept one to one with the browser's history: every screen above the first has
@@ -492,10 +495,46 @@ export function useKeptPlace(el: HTMLElement | null): void {
   }, [screen, el]);
 }
 
+/**
+ * Closes the screen around with `result`, as `pop` does, but only while it is the one on show: an
+ * answer that arrives after the user went back from it must not close the screen they went back to.
+ */
+export function useClose(): (result?: unknown) => void {
+  const screen = useContext(ScreenContext);
+  return useCallback(
+    (result?: unknown) => {
+      if (!screen || top() === screen) pop(result);
+    },
+    [screen],
+  );
+}
+
 /** Whether the screen around has begun to leave the stack (popped, by any back). */
 export function useLeaving(): boolean {
   const screen = useContext(ScreenContext);
   return useSyncExternalStore(subscribe, () => screen?.leaving ?? false);
+}
+
+/**
+ * While a loading overlay is up the screens take no input at all: the overlay stops taps, but a
+ * key pressed in a focused field or on a focused button would send the same request again. The
+ * focus comes back where it was once the overlay goes, if that screen is still the one on show.
+ */
+function useBlockedWhileLoading(host: { readonly current: HTMLElement | null }): void {
+  const loading = useSyncExternalStore(subscribeNotices, () => noticeState().loading > 0);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!loading || !el) return;
+    const focused = document.activeElement;
+    el.inert = true;
+    return () => {
+      el.inert = false;
+      // Not into a screen that is leaving: a composer closed by its answer would raise the keyboard.
+      if (focused instanceof HTMLElement && el.contains(focused) && focused.closest('[data-screen="top"]')) {
+        focused.focus({ preventScroll: true });
+      }
+    };
+  }, [loading, host]);
 }
 
 /** Draws the stack; `initial` becomes the first screen when the stack is empty. */
@@ -512,8 +551,10 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   }, []);
   const topKey = top()?.key;
   const firstKey = all[0]?.key;
+  const host = useRef<HTMLDivElement>(null);
+  useBlockedWhileLoading(host);
   return (
-    <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+    <div ref={host} style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {all.map((s) => {
         const cls = s.over
           ? "om-screen om-screen-over"

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { ReactNode } from "react";
 import { arrow_back } from "../common/icons.ts";
-import { canPop, pop } from "../common/navigation.tsx";
+import { canPop, useClose } from "../common/navigation.tsx";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { GlyphView } from "./cus_icon.tsx";
@@ -21,6 +21,7 @@ export interface CusAppBarProps {
 /** The fixed top bar of a screen: back arrow when the screen can be popped, title, actions. */
 export function CusAppBar({ title, align = "start", actions }: CusAppBarProps) {
   const theme = useTheme();
+  const close = useClose();
   useScreen();
   const { H6, color, iconColor } = theme.appBar;
   const centred = align === "platform" && Capacitor.getPlatform() === "ios";
@@ -38,7 +39,7 @@ export function CusAppBar({ title, align = "start", actions }: CusAppBarProps) {
       }}
     >
       {canPop() && (
-        <button type="button" aria-label="返回" onClick={() => pop()} className="om-icon-btn">
+        <button type="button" aria-label="返回" onClick={() => close()} className="om-icon-btn">
           <GlyphView icon={arrow_back} px={24} color={H6.color} />
         </button>
       )}

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { useEffect, useRef } from "react";
 import { arrow_back } from "../common/icons.ts";
-import { canPop, pop } from "../common/navigation.tsx";
+import { canPop, useClose } from "../common/navigation.tsx";
 import { useTheme } from "../common/theme.ts";
 import { CusImg } from "./cus_cached_img.tsx";
 import { GlyphView } from "./cus_icon.tsx";
@@ -33,6 +33,7 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
  */
 export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBarProps) {
   const theme = useTheme();
+  const close = useClose();
   const header = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
@@ -95,7 +96,7 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
             type="button"
             aria-label="返回"
             className="om-icon-btn"
-            onClick={() => pop()}
+            onClick={() => close()}
             style={{ color: iconColor, marginLeft: -8 }}
           >
             <GlyphView icon={arrow_back} px={24} />

@@ -1,5 +1,5 @@
 import { type PointerEvent, useEffect, useState } from "react";
-import { pop } from "../../common/navigation.tsx";
+import { useClose } from "../../common/navigation.tsx";
 import { postChecked } from "../../common/post_checked.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
 import { type Theme, useTheme } from "../../common/theme.ts";
@@ -82,6 +82,7 @@ export function AddHolePage() {
     [tagField],
   );
   const draft = useDraft("hole", [title, text, tagField]);
+  const close = useClose();
   const choose = (label: string) => {
     setTag(label);
     tagField.set(label);
@@ -100,7 +101,7 @@ export function AddHolePage() {
       send: (o) => api.addHole({ hole_title: holeTitle, hole_text: holeText, hole_tag: tag }, o),
       onSuccess: () => {
         draft.clear();
-        pop(true);
+        close(true);
       },
     });
   };

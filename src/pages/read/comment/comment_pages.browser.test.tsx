@@ -188,6 +188,21 @@ describe("comment composer", () => {
     expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
   });
 
+  test("a publication accepted after the user went back closes nothing more", async () => {
+    void push(<Base />);
+    await expect.poll(stackDepth).toBe(2);
+    const held = testService.hold("insertComments");
+    const { closed } = await compose("一条完整的评论");
+    await expect.poll(() => held.waiting).toBe(1);
+    history.back();
+    await expect(closed).resolves.toBeUndefined();
+    held.release({ code: 200, msg: "评论成功" });
+    expect(await notice()).toEqual(["评论成功", "plain"]);
+    expect(stackDepth()).toBe(2);
+    expect(await topText()).toBe("文章");
+    pop();
+  });
+
   test("a refused publication shows the error notice and keeps the composer with its text", async () => {
     testService.on("insertComments", { code: 403, msg: "请先登录" });
     await compose("一条完整的评论");

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { pop } from "../../../common/navigation.tsx";
+import { useClose } from "../../../common/navigation.tsx";
 import { postChecked } from "../../../common/post_checked.ts";
 import { useTheme } from "../../../common/theme.ts";
 import { showErrToast } from "../../../common/toast.ts";
@@ -21,6 +21,7 @@ export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
   const theme = useTheme();
   const [box] = useState(() => new TextController());
   const draft = useDraft(`comment:${postId}:${parent}`, [box]);
+  const close = useClose();
 
   const insertComments = () => {
     const typed = box.text;
@@ -34,7 +35,7 @@ export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
       send: (callbacks) => api.insertComments({ post_id: postId, text: typed, parent }, callbacks),
       onSuccess: () => {
         draft.clear();
-        pop(true);
+        close(true);
       },
       failToast: showErrToast,
     });

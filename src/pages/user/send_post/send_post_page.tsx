@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { pop } from "../../../common/navigation.tsx";
+import { useClose } from "../../../common/navigation.tsx";
 import { postChecked } from "../../../common/post_checked.ts";
 import { useScreen } from "../../../common/screen_adapter.ts";
 import { useTheme } from "../../../common/theme.ts";
@@ -18,6 +18,7 @@ export function SendPostPage() {
   const [title] = useState(() => new TextController());
   const [content] = useState(() => new TextController());
   const draft = useDraft("post", [title, content]);
+  const close = useClose();
 
   const addPost = () => {
     const postTitle = title.text;
@@ -31,7 +32,7 @@ export function SendPostPage() {
       send: (callbacks) => api.addPost({ post_title: postTitle, post_content: postContent }, callbacks),
       onSuccess: () => {
         draft.clear();
-        pop(true);
+        close(true);
       },
       failToast: showErrToast,
     });
