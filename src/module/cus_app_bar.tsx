@@ -29,11 +29,13 @@ export function CusAppBar({ title, align = "start", actions }: CusAppBarProps) {
     <header
       style={{
         flex: "none",
+        boxSizing: "content-box",
         height: APP_BAR_HEIGHT,
         display: "flex",
         alignItems: "center",
         gap: 8,
-        padding: "0 8px 0 16px",
+        // Where the page runs under the status bar (Android, iOS), the bar starts below it.
+        padding: "env(safe-area-inset-top, 0px) 8px 0 16px",
         background: color,
         color: iconColor,
       }}

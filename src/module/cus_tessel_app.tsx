@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { useEffect, useRef } from "react";
 import { arrow_back } from "../common/icons.ts";
 import { canPop, useClose } from "../common/navigation.tsx";
+import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusImg } from "./cus_cached_img.tsx";
 import { GlyphView } from "./cus_icon.tsx";
@@ -29,11 +30,13 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 /**
  * The image header of the readers: 270 px at the top of the page, collapsing with a slower-moving
  * image to a pinned toolbar. Sticky positioning does the pinning; the scroll handler only moves and
- * fades the image.
+ * fades the image. Where the page runs under the status bar, the pinned toolbar stays below it.
  */
 export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBarProps) {
   const theme = useTheme();
   const close = useClose();
+  const inset = useScreen().topInset;
+  const collapse = EXPANDED - TOOLBAR - inset;
   const header = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
@@ -42,22 +45,23 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
     if (!scroller) return;
     let shown = -1;
     const onScroll = () => {
-      const y = Math.min(scroller.scrollTop, EXPANDED - TOOLBAR);
+      const y = Math.min(scroller.scrollTop, collapse);
       // Once collapsed nothing moves any more; writing the same styles again would still make the
       // browser recompute them on every scroll step of a long page.
       if (y === shown) return;
       shown = y;
       if (picture.current) {
         picture.current.style.transform = `translateY(${y / 2}px)`;
-        picture.current.style.opacity = String(1 - y / (EXPANDED - TOOLBAR));
+        picture.current.style.opacity = String(1 - y / collapse);
       }
       // The header clips its image, which also makes it the toolbar's scroll container, so the
       // toolbar is carried down by hand to stay at the top of the screen once the header collapses.
       if (toolbar.current) toolbar.current.style.transform = `translateY(${y}px)`;
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
+    onScroll();
     return () => scroller.removeEventListener("scroll", onScroll);
-  }, []);
+  }, [collapse]);
   const centred = !asset && Capacitor.getPlatform() === "ios";
   const iconColor = theme.appBar.H6.color;
   return (
@@ -65,7 +69,7 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
       ref={header}
       style={{
         position: "sticky",
-        top: TOOLBAR - EXPANDED,
+        top: -collapse,
         height: EXPANDED,
         zIndex: 3,
         background: theme.appBar.color,
@@ -83,11 +87,12 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
         ref={toolbar}
         style={{
           position: "relative",
+          boxSizing: "content-box",
           height: TOOLBAR,
           display: "flex",
           alignItems: "center",
           gap: 8,
-          padding: "0 16px",
+          padding: `${inset}px 16px 0`,
           color: iconColor,
         }}
       >

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { cdp, page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { nature } from "../common/icons.ts";
+import { push } from "../common/navigation.tsx";
 import { measureColumn, ScreenAdapter } from "../common/screen_adapter.ts";
 import { CusContainer, type CusContainerProps, type PaddingClass } from "./cu_container.tsx";
+import { CusAppBar, CusPage } from "./cus_app_bar.tsx";
 import { CusBgText } from "./cus_bg_text.tsx";
 import { CusIcon } from "./cus_icon.tsx";
+import { CusTesselAppBar } from "./cus_tessel_app.tsx";
 import { TesselLoading } from "./tessel_loding.tsx";
 import { CusTesselText } from "./tessel_text.tsx";
+import { mountStage, scrollTopToEnd } from "./test_stage.tsx";
 
 // The browser project runs at 375 × 667: one design unit is half a pixel wide.
 async function box(ui: React.ReactNode): Promise<HTMLElement> {
@@ -91,5 +96,43 @@ describe("sizes in design units", () => {
     expect(getComputedStyle(one).textOverflow).toBe("ellipsis");
     expect(one.scrollWidth).toBeGreaterThan(one.clientWidth);
     expect(many.getBoundingClientRect().height).toBeGreaterThan(one.getBoundingClientRect().height * 5);
+  });
+});
+
+describe("a page that runs under the status bar", () => {
+  const STATUS_BAR = 30;
+  const setInset = async (top: number) => {
+    await cdp().send("Emulation.setSafeAreaInsetsOverride", { insets: top ? { top } : {} });
+    // The page sees the new insets from its next frame on.
+    await new Promise(requestAnimationFrame);
+    ScreenAdapter.setup(measureColumn());
+  };
+  afterEach(() => setInset(0));
+
+  test.each([
+    [
+      "a screen's bar",
+      <CusPage key="bar" appBar={<CusAppBar title="标题" />}>
+        正文
+      </CusPage>,
+    ],
+    [
+      "a reader's toolbar, pinned",
+      <CusPage key="reader">
+        <CusTesselAppBar image="" title="读" />
+        <div style={{ height: 3000 }}>正文</div>
+      </CusPage>,
+    ],
+  ])("keeps %s and its way back below it", async (_, screen) => {
+    await setInset(STATUS_BAR);
+    await mountStage(<p>首页</p>);
+    void push(screen);
+    const back = page.getByRole("button", { name: "返回" });
+    await expect.element(back).toBeVisible();
+    await scrollTopToEnd();
+    const box = back.element().getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(STATUS_BAR);
+    // Nothing of the page covers it there.
+    expect(back.element().contains(document.elementFromPoint(box.left + 4, box.top + 4))).toBe(true);
   });
 });
