@@ -1,6 +1,8 @@
 import {
+  Component,
   type ComponentType,
   createElement,
+  Fragment,
   type ReactElement,
   type ReactNode,
   useEffect,
@@ -114,6 +116,28 @@ export function setScreenFallbacks(next: ScreenFallbacks): void {
   fallbacks = next;
 }
 
+/**
+ * A screen that throws while it is drawn (an answer it cannot draw, say) shows the failed fallback,
+ * with its way back, instead of taking the whole app down with it; trying again draws it afresh.
+ */
+export class ScreenGuard extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error("[screen]", error);
+  }
+
+  override render(): ReactNode {
+    const { failed, attempt } = this.state;
+    if (failed) return fallbacks.failed(() => this.setState({ failed: false, attempt: attempt + 1 }));
+    return createElement(Fragment, { key: attempt }, this.props.children);
+  }
+}
+
 const loaded = new Map<RouteName, ComponentType<never>>();
 const fetching = new Map<RouteName, Promise<ComponentType<never>>>();
 
@@ -161,8 +185,9 @@ function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteA
 export function screenOf<N extends RouteName>(name: N, args: RouteArgs[N]): ReactElement | null {
   const source = sources[name] as ScreenSource<N> | undefined;
   if (!source) return null;
-  if ("screen" in source) return createElement(source.screen, args);
-  return createElement(OnFirstUse<N>, { name, args });
+  const screen =
+    "screen" in source ? createElement(source.screen, args) : createElement(OnFirstUse<N>, { name, args });
+  return createElement(ScreenGuard, null, screen);
 }
 
 /** Pushes a screen; resolves with what it is popped with (undefined for a screen nobody has registered). */

@@ -2,6 +2,7 @@ import { lazy, Suspense, useLayoutEffect, useRef } from "react";
 import { TAB_ADDRESSES, tabOfAddress } from "../common/addresses.ts";
 import { hearing, local_library, looks, nature } from "../common/icons.ts";
 import { setRootAddress, useRootAddress } from "../common/navigation.tsx";
+import { ScreenGuard } from "../common/routes.ts";
 import { COLUMN_ID, measureColumn, ScreenAdapter, useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusIcon, type Glyph } from "../module/cus_icon.tsx";
@@ -77,7 +78,10 @@ export function TabNavigator() {
                 display: i === current ? "block" : "none",
               }}
             >
-              <Suspense fallback={null}>{page(i)}</Suspense>
+              {/* A tab that cannot be drawn leaves the others and the tab bar. */}
+              <ScreenGuard>
+                <Suspense fallback={null}>{page(i)}</Suspense>
+              </ScreenGuard>
             </div>
           ) : null,
         )}
