@@ -33,12 +33,15 @@ test("a screen whose code cannot be fetched has its way back, and can be fetched
   expect(stackDepth()).toBe(2);
 });
 
+const drawing = { broken: true };
+
+/** A screen that cannot be drawn while `drawing.broken`. */
+function Fragile(): React.ReactNode {
+  if (drawing.broken) throw new URIError("URI malformed");
+  return <p>关于的内容</p>;
+}
+
 test("a screen that throws while it is drawn has its way back, and is drawn afresh on retry", async () => {
-  let broken = true;
-  function Screen(): React.ReactNode {
-    if (broken) throw new URIError("URI malformed");
-    return <p>关于的内容</p>;
-  }
   // The development build reports an error a boundary caught to the window as well.
   const expected = (e: ErrorEvent) => {
     if (e.error instanceof URIError) {
@@ -48,12 +51,12 @@ test("a screen that throws while it is drawn has its way back, and is drawn afre
   };
   window.addEventListener("error", expected, { capture: true });
   try {
-    overrideRoutesForTests({ AppReadPage: { screen: Screen } });
+    overrideRoutesForTests({ AppReadPage: { screen: Fragile } });
     await mountStage(<p>首页</p>);
     void openRoute("AppReadPage", {});
     await expect.element(page.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
     await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
-    broken = false;
+    drawing.broken = false;
     await userEvent.click(page.getByRole("button", { name: "重试" }));
     await expect.element(page.getByText("关于的内容")).toBeVisible();
     expect(stackDepth()).toBe(2);
