@@ -144,15 +144,18 @@ describe("the sign and what it stands for", () => {
     await mountStage(<HolePage />, { store: device });
     await expect.element(page.getByTestId("kept-note")).toBeVisible();
     failing(["getHole", "holeDay"], "pass");
-    // Rows are built as they come into view: the end moves until the last of them is there.
+    // Rows are built as they come into view: the end moves until the last of them is there. Once
+    // the fresh first page is in, a further arrival rightly asks for the page after it.
+    const asked = () => testService.calls("getHole").map((c) => c.params.page);
     await expect
       .poll(async () => {
-        await scrollTopToEnd();
-        return testService.calls("getHole").length;
+        if (asked().length < 3) await scrollTopToEnd();
+        return asked().length;
       })
-      .toBe(3);
+      .toBeGreaterThanOrEqual(3);
     await expect.poll(note).toBeNull();
-    expect(testService.calls("getHole").map((c) => c.params.page)).toEqual(["1", "1", "1"]);
+    expect(asked().slice(0, 3)).toEqual(["1", "1", "1"]);
+    expect(asked().slice(3)).not.toContain("1");
   });
 
   test.each([
