@@ -200,7 +200,6 @@ describe("comment composer", () => {
     expect(await notice()).toEqual(["评论成功", "plain"]);
     expect(stackDepth()).toBe(2);
     expect(await topText()).toBe("文章");
-    pop();
   });
 
   test("a refused publication shows the error notice and keeps the composer with its text", async () => {
