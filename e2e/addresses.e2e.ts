@@ -1,6 +1,6 @@
 import { CommentModel, HoleDayModel } from "../src/model";
-import { api, escapeRegExp, featured, openApp, screens, tab, top } from "./app";
-import { expect, test } from "./fixtures";
+import { api, escapeRegExp, featured, loginAs, openApp, screens, tab, top } from "./app";
+import { demo, expect, test } from "./fixtures";
 
 test("a comment thread comes back after a reload, and back walks down to the reader and the home tab", async ({
   page,
@@ -71,4 +71,43 @@ test("the hole of the day's address shows it in full, loaded from the service", 
   await expect(top(page).getByText(day?.description ?? "", { exact: true })).toBeVisible();
   await top(page).getByRole("button", { name: "返回" }).click();
   await expect(screens(page)).toHaveCount(1);
+});
+
+test.describe("a screen of the user's own, named by an address", () => {
+  test("a visitor gets the login page in its place; the login leads on to it, and back to the tabs", async ({
+    page,
+    service,
+  }) => {
+    await page.goto(`${service.origin}/me/favorites`);
+    await expect(top(page).getByRole("banner")).toHaveText("登录", { timeout: 5000 });
+    await top(page).getByPlaceholder("用户名/邮箱").fill(demo.user);
+    await top(page).getByPlaceholder("密码").fill(demo.password);
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect(top(page).getByRole("banner")).toHaveText("我的收藏");
+    await expect(page).toHaveURL(/\/me\/favorites$/);
+    await top(page).getByRole("button", { name: "返回" }).click();
+    await expect(screens(page)).toHaveCount(1);
+    await tab(page, "我").click();
+    await expect(top(page).getByRole("button", { name: "注销登录" })).toBeVisible();
+  });
+
+  test("forward to it after a logout shows the login page, not a list that never loads", async ({
+    page,
+    service,
+  }) => {
+    await loginAs(page, service);
+    await openApp(page, service);
+    await tab(page, "我").click();
+    await top(page).getByRole("button", { name: "我的收藏" }).click();
+    await expect(top(page).getByRole("banner")).toHaveText("我的收藏");
+    await page.goBack();
+    await expect(screens(page)).toHaveCount(1);
+    await top(page).getByRole("button", { name: "注销登录" }).click();
+    await page.getByText("确定", { exact: true }).click();
+    await expect(tab(page, "读")).toHaveAttribute("aria-selected", "true");
+
+    await page.goForward();
+    await expect(top(page).getByRole("banner")).toHaveText("登录");
+    await expect(top(page).getByPlaceholder("用户名/邮箱")).toBeVisible();
+  });
 });

@@ -2,15 +2,12 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { StatusBar } from "@capacitor/status-bar";
 import { createRoot } from "react-dom/client";
-import { type AddressTarget, TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
-import { bindAddresses, replaceAll, setRootAddress } from "./common/navigation.tsx";
-import { openRoute, screenOf } from "./common/routes.ts";
+import { addressOf, TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
+import { screenAt } from "./common/login_first.tsx";
+import { bindAddresses, push, replaceAll, setRootAddress } from "./common/navigation.tsx";
+import { screenOf } from "./common/routes.ts";
 import { MyApp } from "./my_app.tsx";
 import { SplachScreen } from "./pages/splash_screen.tsx";
-
-function screenFor(target: AddressTarget | null) {
-  return target?.kind === "screen" ? screenOf(target.name, target.args) : null;
-}
 
 /**
  * What the app opens on. The splash shows on a plain start at the home address; a reload, a link or
@@ -23,12 +20,12 @@ function openOnAddress(): void {
   const reload = navigation?.type === "reload" || navigation?.type === "back_forward";
   const tabs = screenOf("TabNavigator", {});
   if (!tabs || !target || (target.kind === "tab" && target.tab === 0 && !reload)) {
-    bindAddresses({ first: <SplachScreen />, rootAddress: "/" }, (a) => screenFor(targetOf(a)));
+    bindAddresses({ first: <SplachScreen />, rootAddress: "/" }, (a) => screenAt(targetOf(a)));
     return;
   }
   const rootAddress = target.kind === "tab" ? TAB_ADDRESSES[target.tab] : "/";
-  bindAddresses({ first: tabs, above: screenFor(target) ?? undefined, rootAddress }, (a) =>
-    screenFor(targetOf(a)),
+  bindAddresses({ first: tabs, above: screenAt(target) ?? undefined, rootAddress }, (a) =>
+    screenAt(targetOf(a)),
   );
 }
 
@@ -38,7 +35,8 @@ function openLink(url: string): void {
   const target = targetOf(pathname + search);
   if (!target) return;
   if (target.kind === "screen") {
-    void openRoute(target.name, target.args as never);
+    const screen = screenAt(target);
+    if (screen) void push(screen, addressOf(target.name, target.args as never));
     return;
   }
   const tabs = screenOf("TabNavigator", {});

@@ -31,6 +31,12 @@ interface Codec<N extends RouteName> {
   format: (args: RouteArgs[N]) => string;
   /** Arguments from the path's captures and the query; null when they do not make sense. */
   parse: (m: string[], q: URLSearchParams) => RouteArgs[N] | null;
+  /**
+   * A screen for a logged-in user only. The app opens it for nobody else, but an address names it
+   * for anyone (a link, a bookmark, a reload after the session has ended): then the login page
+   * comes first.
+   */
+  login?: true;
 }
 
 const ID = "([1-9][0-9]{0,15})";
@@ -67,6 +73,7 @@ const codecs: { [N in RouteName]: Codec<N> } = {
     pattern: new RegExp(`^/post/${ID}/reply$`),
     format: (a) => withQuery(`/post/${a.postId}/reply`, { to: a.parent || undefined }),
     parse: (m, q) => ({ postId: Number(m[1]), parent: id(q.get("to") ?? "") ?? 0 }),
+    login: true,
   },
   PostList: {
     pattern: /^\/list\/(tag|key)\/([^/]+)$/,
@@ -106,7 +113,7 @@ const codecs: { [N in RouteName]: Codec<N> } = {
     format: () => "/hole-of-the-day",
     parse: () => ({ image: "", content: "", date: "", description: "", title: "", loadDay: true }),
   },
-  AddHolePage: { pattern: /^\/holes\/new$/, format: () => "/holes/new", parse: () => ({}) },
+  AddHolePage: { pattern: /^\/holes\/new$/, format: () => "/holes/new", parse: () => ({}), login: true },
   HoleListPage: {
     pattern: new RegExp(`^/holes/tag/${ID}$`),
     format: (a) => withQuery(`/holes/tag/${a.tagId}`, { name: a.tagName, bg: a.tagBg, about: a.tagDec }),
@@ -119,19 +126,35 @@ const codecs: { [N in RouteName]: Codec<N> } = {
   },
   LogingPage: { pattern: /^\/login$/, format: () => "/login", parse: () => ({}) },
   RegPage: { pattern: /^\/register$/, format: () => "/register", parse: () => ({}) },
-  MyInfoPage: { pattern: /^\/me\/info$/, format: () => "/me/info", parse: () => ({}) },
+  MyInfoPage: { pattern: /^\/me\/info$/, format: () => "/me/info", parse: () => ({}), login: true },
   EdlUserInfo: {
     pattern: /^\/me\/edit\/(display_name|user_signature|description)$/,
     format: (a) => withQuery(`/me/edit/${seg(a.updateley)}`, { title: a.pagename }),
     parse: (m, q) => ({ updateley: m[1], pagename: str(q, "title") }),
+    login: true,
   },
-  BindEmailPage: { pattern: /^\/me\/email$/, format: () => "/me/email", parse: () => ({}) },
-  MyPostPage: { pattern: /^\/me\/posts$/, format: () => "/me/posts", parse: () => ({}) },
-  MyHolePage: { pattern: /^\/me\/holes$/, format: () => "/me/holes", parse: () => ({}) },
-  MyFavoritePage: { pattern: /^\/me\/favorites$/, format: () => "/me/favorites", parse: () => ({}) },
-  SendPostPage: { pattern: /^\/me\/posts\/new$/, format: () => "/me/posts/new", parse: () => ({}) },
+  BindEmailPage: { pattern: /^\/me\/email$/, format: () => "/me/email", parse: () => ({}), login: true },
+  MyPostPage: { pattern: /^\/me\/posts$/, format: () => "/me/posts", parse: () => ({}), login: true },
+  MyHolePage: { pattern: /^\/me\/holes$/, format: () => "/me/holes", parse: () => ({}), login: true },
+  MyFavoritePage: {
+    pattern: /^\/me\/favorites$/,
+    format: () => "/me/favorites",
+    parse: () => ({}),
+    login: true,
+  },
+  SendPostPage: {
+    pattern: /^\/me\/posts\/new$/,
+    format: () => "/me/posts/new",
+    parse: () => ({}),
+    login: true,
+  },
   BulletinListPage: { pattern: /^\/bulletins$/, format: () => "/bulletins", parse: () => ({}) },
 };
+
+/** Whether the screen `name` is for a logged-in user only. */
+export function needsLogin(name: RouteName): boolean {
+  return codecs[name].login === true;
+}
 
 export function addressOf<N extends RouteName>(name: N, args: RouteArgs[N]): string {
   return codecs[name].format(args);

@@ -71,8 +71,13 @@ export const Session = {
     publish(fromRecord(user.toJson()));
   },
 
-  /** A fresh record from the service replaces the stored one; the token stays. */
+  /**
+   * A fresh record from the service replaces the stored one; the token stays. With nobody logged in
+   * it is a record of a login that has ended, and storing it would log that user in again without
+   * a token.
+   */
   updateUser(user: UserInfo): void {
+    if (!state.loggedIn) return;
     write(user);
     publish(fromRecord(user.toJson()));
   },

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useStandingIn } from "../../common/login_first.tsx";
 import { postChecked } from "../../common/post_checked.ts";
 import { restartWith } from "../../common/routes.ts";
 import { Session } from "../../common/session.ts";
@@ -54,6 +55,7 @@ export function AccountForm({
 export function LogingPage() {
   const [name] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
+  const standingIn = useStandingIn();
 
   const login = () => {
     // Sent exactly as typed: a name of blanks is the service's to refuse.
@@ -80,7 +82,8 @@ export function LogingPage() {
         const { userInfo, token } = model.data ?? {};
         // Checked complete above: a login answer without both is refused before it gets here.
         if (userInfo && token) Session.login(token, userInfo);
-        restartWith("TabNavigator", {});
+        // Standing in for a screen a link named, the login leads on to it, in the login page's place.
+        if (!standingIn) restartWith("TabNavigator", {});
       },
     });
   };

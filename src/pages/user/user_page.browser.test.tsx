@@ -1,11 +1,14 @@
-import { beforeAll, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { stackDepth } from "../../common/navigation.tsx";
+import { TesselCommon } from "../../common/common.ts";
+import { pop, push, stackDepth } from "../../common/navigation.tsx";
 import { Session } from "../../common/session.ts";
+import { testService } from "../../common/test_service.ts";
 import { UserInfo } from "../../model/login_model.ts";
-import { mountStage, signIn } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, signIn } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { UserPage } from "./user_page.tsx";
+import { shownNotice, topScreen } from "./user_test_kit.ts";
 
 beforeAll(registerScreens);
 
@@ -28,6 +31,12 @@ test("login, a fresh user record and logout reach the shown user tab without a r
   await expect.element(page.getByRole("button", { name: "注册" })).toBeVisible();
   expect(document.querySelector('[data-screen="top"]')).toBe(screen);
   expect(stackDepth()).toBe(1);
+
+  // A record arriving for the ended login does not bring it back.
+  Session.updateUser(user);
+  expect(Session.current.loggedIn).toBe(false);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(await TesselCommon.getStringData("userinfo")).toBeNull();
 });
 
 test.each([
@@ -48,4 +57,47 @@ test.each([
     const stored = String(Session.current.user?.toJson()[key]);
     await expect.element(page.getByPlaceholder(stored, { exact: true })).toBeInTheDocument();
   }
+});
+
+describe("a refresh answered too late", () => {
+  const late = (user: UserInfo) => ({
+    code: 200,
+    msg: "资料已更新",
+    data: { user_info: { ...user.toJson(), display_name: "迟到的名字" } },
+  });
+
+  test("after a logout it changes nothing: still logged out, nothing stored, no notice", async () => {
+    await mountStage(<UserPage />, { signedIn: true });
+    const user = Session.current.user as UserInfo;
+    const held = testService.hold("userInfo");
+    await pullDown(topScreen().querySelector(".om-scroll") as HTMLElement);
+    await expect.poll(() => held.waiting).toBe(1);
+    await userEvent.click(page.getByRole("button", { name: "注销登录" }));
+    await userEvent.click(page.getByText("确定", { exact: true }));
+    await expect.element(page.getByRole("button", { name: "注册" })).toBeVisible();
+
+    held.release(late(user));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(Session.current.loggedIn).toBe(false);
+    expect(await TesselCommon.getStringData("userinfo")).toBeNull();
+    expect(shownNotice()).toBeNull();
+  });
+
+  test("once the page has gone it is not waited for, and leaves the record alone", async () => {
+    await mountStage(<p>首页</p>, { signedIn: true });
+    const user = Session.current.user as UserInfo;
+    void push(<UserPage />);
+    await expect.element(page.getByRole("button", { name: "注销登录" })).toBeVisible();
+    const held = testService.hold("userInfo");
+    await pullDown(topScreen().querySelector(".om-scroll") as HTMLElement);
+    await expect.poll(() => held.waiting).toBe(1);
+    pop();
+    // Gone once it has slid out.
+    await expect.poll(() => document.querySelectorAll(".om-screen").length).toBe(1);
+
+    held.release(late(user));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(Session.current.user?.displayName).toBe(user.displayName);
+    expect(shownNotice()).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import Dialog from "antd-mobile/es/components/dialog";
+import { useEffect, useRef } from "react";
 import { TesselCommon } from "../../common/common.ts";
 import { Drafts } from "../../common/drafts.ts";
 import {
@@ -41,18 +42,31 @@ export function UserPage() {
   const signature = session.user?.userSignature ?? "";
   const avatar = session.user?.userPic ?? defaultAvatar;
 
-  const getinfo = () =>
-    api.userInfo(
+  // A refresh still on its way when the page goes is cancelled: its notice would show on another screen.
+  const inFlight = useRef<AbortController | null>(null);
+  useEffect(() => () => inFlight.current?.abort(), []);
+
+  const getinfo = () => {
+    inFlight.current?.abort();
+    const mine = new AbortController();
+    inFlight.current = mine;
+    const term = Session.term;
+    // An answer for a login that has ended since (a logout while it was on its way) belongs to nobody.
+    const current = () => Session.term === term;
+    return api.userInfo(
       {},
       {
+        signal: mine.signal,
         success: (model) => {
+          if (!current()) return;
           const record = model.data?.userInfo;
           if (record) Session.updateUser(record);
           TesselCommon.showToast(model.msg ?? "");
         },
-        error: (e) => TesselCommon.showErrToast(e.message),
+        error: (e) => current() && TesselCommon.showErrToast(e.message),
       },
     );
+  };
 
   const _showToast = () => {
     const handler = Dialog.show({
