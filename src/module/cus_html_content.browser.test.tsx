@@ -62,3 +62,14 @@ test.each([
   const r = await render(<CucHtmlContent text="<p>字</p>" size={size} />);
   expect(getComputedStyle(r.container.querySelector(".om-html") as Element).fontSize).toBe(px);
 });
+
+test("a text cannot take on the app's own classes or ids: nothing of the app covers the reader", async () => {
+  const r = await render(
+    <CucHtmlContent
+      text={'<img src="x" alt="图"><div class="om-pictures" id="root">遮住</div><p id="a">正文</p>'}
+    />,
+  );
+  const text = r.container.querySelector(".om-html") as HTMLElement;
+  expect(text.querySelectorAll("[class], [id]")).toHaveLength(0);
+  expect(getComputedStyle(page.getByText("遮住").element()).position).toBe("static");
+});

@@ -10,11 +10,15 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
   node.setAttribute("decoding", "async");
 });
 
-/** Article and comment HTML with nothing executable left: no script, handler, frame or script link. */
+/**
+ * Article and comment HTML with nothing executable left (no script, handler, frame or script link)
+ * and no class or id, which would take on the app's own styles; links go to the system, so no anchor
+ * inside a text is followed.
+ */
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
-    FORBID_ATTR: ["style"],
+    FORBID_ATTR: ["style", "class", "id"],
   }) as string;
 }
 
