@@ -1,5 +1,6 @@
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
+import { wellFormed } from "../common/well_formed.ts";
 import { CusTesselText } from "./tessel_text.tsx";
 
 export interface CusBgTextProps {
@@ -13,21 +14,13 @@ export interface CusBgTextProps {
   size: number;
 }
 
-/** A whole surrogate pair, or one character that a CSS string cannot hold as it is. */
-const UNSAFE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff"\\\n\r\f]/g;
-
 /**
  * `url` as a CSS url() holding a quoted string, built without anything that can throw. The browser
  * resolves and percent-encodes the address itself, so an address already encoded reaches the same
- * picture; only what would end the string is escaped. Half of a surrogate pair, which JSON may
- * carry, becomes a replacement character, as the browser's own address parser would make it.
+ * picture; only what would end the string is escaped.
  */
 function cssUrl(url: string): string {
-  const text = url.replace(UNSAFE, (c) => {
-    if (c.length === 2) return c;
-    if (c >= "\ud800") return "\ufffd";
-    return `\\${c.charCodeAt(0).toString(16)} `;
-  });
+  const text = wellFormed(url).replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
   return `url("${text}")`;
 }
 
