@@ -1,4 +1,5 @@
 import type { RouteArgs, RouteName } from "./routes.ts";
+import { wellFormed } from "./well_formed.ts";
 
 /**
  * Every screen's address: its name and its arguments as a path, with the texts a screen is opened
@@ -24,7 +25,16 @@ function withQuery(path: string, query: Query = {}): string {
   return text ? `${path}?${text}` : path;
 }
 
-const seg = (v: string | number) => encodeURIComponent(String(v));
+const seg = (v: string | number) => encodeURIComponent(wellFormed(String(v)));
+
+/** A path segment as text; null when it is not percent-encoded UTF-8, as in a mistyped link. */
+function decoded(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
 
 interface Codec<N extends RouteName> {
   pattern: RegExp;
@@ -78,23 +88,26 @@ const codecs: { [N in RouteName]: Codec<N> } = {
   PostList: {
     pattern: /^\/list\/(tag|key)\/([^/]+)$/,
     format: (a) => withQuery(`/list/${a.type}/${seg(a.listKey)}`, { title: a.title }),
-    parse: (m, q) => ({
-      type: m[1] as "tag" | "key",
-      listKey: decodeURIComponent(m[2]),
-      title: str(q, "title"),
-    }),
+    parse: (m, q) => {
+      const listKey = decoded(m[2]);
+      return listKey === null ? null : { type: m[1] as "tag" | "key", listKey, title: str(q, "title") };
+    },
   },
   AuthorListPage: {
     pattern: /^\/author\/([^/]+)$/,
     format: (a) =>
       withQuery(`/author/${seg(a.listKey)}`, { name: a.title, pic: a.userPic, about: a.description }),
-    parse: (m, q) => ({
-      type: "author",
-      listKey: decodeURIComponent(m[1]),
-      title: str(q, "name"),
-      userPic: str(q, "pic"),
-      description: str(q, "about"),
-    }),
+    parse: (m, q) => {
+      const listKey = decoded(m[1]);
+      if (listKey === null) return null;
+      return {
+        type: "author",
+        listKey,
+        title: str(q, "name"),
+        userPic: str(q, "pic"),
+        description: str(q, "about"),
+      };
+    },
   },
   SList: { pattern: /^\/search$/, format: () => "/search", parse: () => ({}) },
   DfReadPage: {

@@ -1,5 +1,6 @@
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
+import { wellFormed } from "../common/well_formed.ts";
 import { CusTesselText } from "./tessel_text.tsx";
 
 export interface CusBgTextProps {
@@ -11,6 +12,16 @@ export interface CusBgTextProps {
   count: number;
   /** Design units; 0 fits `count` tiles across a "p-15" row with 5 px gaps. */
   size: number;
+}
+
+/**
+ * `url` as a CSS url() holding a quoted string, built without anything that can throw. The browser
+ * resolves and percent-encodes the address itself, so an address already encoded reaches the same
+ * picture; only what would end the string is escaped.
+ */
+function cssUrl(url: string): string {
+  const text = wellFormed(url).replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `url("${text}")`;
 }
 
 export function CusBgText({ text, image, height, index, count, size }: CusBgTextProps) {
@@ -33,7 +44,7 @@ export function CusBgText({ text, image, height, index, count, size }: CusBgText
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        backgroundImage: `url("${encodeURI(image)}")`,
+        backgroundImage: cssUrl(image),
         backgroundSize: "cover",
         backgroundPosition: "center",
       }}

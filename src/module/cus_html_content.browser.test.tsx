@@ -1,4 +1,4 @@
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { CucHtmlContent } from "./cus_html_content.tsx";
@@ -61,4 +61,57 @@ test.each([
 ])("size %s draws at %s (0 takes the Sub2 size)", async (size, px) => {
   const r = await render(<CucHtmlContent text="<p>字</p>" size={size} />);
   expect(getComputedStyle(r.container.querySelector(".om-html") as Element).fontSize).toBe(px);
+});
+
+test("a text cannot take on the app's own classes or ids: nothing of the app covers the reader", async () => {
+  const r = await render(
+    <CucHtmlContent
+      text={'<img src="x" alt="图"><div class="om-pictures" id="root">遮住</div><p id="a">正文</p>'}
+    />,
+  );
+  const text = r.container.querySelector(".om-html") as HTMLElement;
+  expect(text.querySelectorAll("[class], [id]")).toHaveLength(0);
+  expect(getComputedStyle(page.getByText("遮住").element()).position).toBe("static");
+});
+
+describe("inline styles keep the text's own look and nothing else", () => {
+  test.each([
+    ["text-align: center", "text-align: center;"],
+    ["font-weight: bold; font-style: italic", "font-weight: bold; font-style: italic;"],
+    ["font-weight: 700 !important", "font-weight: 700;"],
+    ["text-decoration: underline red", "text-decoration-line: underline;"],
+    [
+      "text-decoration: line-through dotted",
+      "text-decoration-line: line-through; text-decoration-style: dotted;",
+    ],
+    ["text-indent: 2em", "text-indent: 2em;"],
+    ["vertical-align: super", "vertical-align: super;"],
+    ["TEXT-ALIGN: Right; position: fixed; inset: 0; z-index: 1000", "text-align: right;"],
+    ["position: fixed; inset: 0; z-index: 1000; background: #000", null],
+    ["background-image: url(https://example.org/a.png)", null],
+    ["color: #000; background-color: #fff", null],
+    ["display: none", null],
+    ["width: 9999px; height: 100vh; margin-left: -50px; transform: scale(9)", null],
+    ["font-weight: var(--x); vertical-align: -40px", null],
+    ["text-indent: -9999px", null],
+    ["text-indent: 80em", null],
+    ["oops{", null],
+  ])("%s", async (style, kept) => {
+    const r = await render(<CucHtmlContent text={`<p style="${style}">字</p>`} />);
+    const p = r.container.querySelector(".om-html p") as HTMLElement;
+    expect(p.hasAttribute("style") ? p.style.cssText : null).toBe(kept);
+  });
+
+  test("colours and pictures given as attributes go as well", async () => {
+    const r = await render(
+      <CucHtmlContent
+        text={
+          '<table background="https://example.org/a.png" bgcolor="#000"><tr><td><font color="#000">字</font></td></tr></table>'
+        }
+      />,
+    );
+    const text = r.container.querySelector(".om-html") as HTMLElement;
+    expect(text.querySelectorAll("[background], [bgcolor], [color]")).toHaveLength(0);
+    expect(page.getByText("字").element().tagName).toBe("FONT");
+  });
 });

@@ -3,18 +3,62 @@ import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useEffect, u
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
+/** A short first-line indent, as an article sets one; a large or negative one moves text out of its column. */
+function shortIndent(value: string): boolean {
+  const m = /^(\d+(?:\.\d+)?)(em|rem|px)$/.exec(value);
+  return m !== null && Number(m[1]) <= (m[2] === "px" ? 64 : 4);
+}
+
+/**
+ * The inline style properties a text keeps, with the values each may take: how its words look, never
+ * where or how big its boxes are, so nothing it styles can cover the app or leave its column. Colours
+ * and backgrounds are not among them either: the app has a dark theme as well as a light one, and a
+ * colour the text was written for on one is unreadable on the other.
+ */
+const TEXT_STYLES: [string, (value: string) => boolean][] = [
+  ["text-align", (v) => /^(left|right|center|justify|start|end)$/.test(v)],
+  ["font-weight", (v) => /^(normal|bold|bolder|lighter|[1-9]00)$/.test(v)],
+  ["font-style", (v) => /^(normal|italic|oblique)$/.test(v)],
+  [
+    "text-decoration-line",
+    (v) => /^(none|(underline|overline|line-through)( (underline|overline|line-through))*)$/.test(v),
+  ],
+  ["text-decoration-style", (v) => /^(solid|double|dotted|dashed|wavy)$/.test(v)],
+  ["text-indent", shortIndent],
+  ["vertical-align", (v) => /^(sub|super)$/.test(v)],
+];
+
+/** Rewrites `node`'s style attribute from the declarations the browser parsed out of it. */
+function keepTextStyles(node: Element): void {
+  const kept =
+    node instanceof HTMLElement || node instanceof SVGElement
+      ? TEXT_STYLES.flatMap(([name, allowed]) => {
+          const value = node.style.getPropertyValue(name);
+          return value && allowed(value) ? [`${name}: ${value}`] : [];
+        })
+      : [];
+  if (kept.length > 0) node.setAttribute("style", kept.join("; "));
+  else node.removeAttribute("style");
+}
+
 DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+  if (node.hasAttribute("style")) keepTextStyles(node);
   if (node.tagName !== "IMG") return;
   node.setAttribute("loading", "lazy");
   // A picture coming into view while the text is scrolled is decoded beside the scrolling.
   node.setAttribute("decoding", "async");
 });
 
-/** Article and comment HTML with nothing executable left: no script, handler, frame or script link. */
+/**
+ * Article and comment HTML with nothing executable left (no script, handler, frame or script link)
+ * and nothing that reaches beyond the text: no class or id, which would take on the app's own
+ * styles (links go to the system, so no anchor inside a text is followed), no colour or background
+ * attribute, and inline styles kept to the text properties above.
+ */
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
-    FORBID_ATTR: ["style"],
+    FORBID_ATTR: ["class", "id", "color", "bgcolor", "background"],
   }) as string;
 }
 

@@ -57,6 +57,18 @@ describe("sizes in design units", () => {
   });
 
   test.each([
+    ["a plain address", "https://x.org/a.png"],
+    ["one already percent-encoded", "https://x.org/a%20b.png"],
+    ["blanks, quotes and brackets", 'https://x.org/a "b" (c).png'],
+    ["a backslash and line breaks", "https://x.org/a\\b\nc\r.png"],
+    ["half a surrogate pair", "https://x.org/\ud800.png"],
+    ["a whole pair", "https://x.org/\ud83c\udf19.png"],
+  ])("CusBgText asks for the picture its address names: %s", async (_, image) => {
+    const el = await box(<CusBgText text="小说" image={image} height={60} index={0} count={3} size={0} />);
+    expect(getComputedStyle(el).backgroundImage).toBe(`url("${new URL(image).href}")`);
+  });
+
+  test.each([
     ["tessel", 333.5, 187.5],
     ["", 333.5, 375],
     ["zw", 150, 375, 150],

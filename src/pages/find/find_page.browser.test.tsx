@@ -74,6 +74,13 @@ describe("what the answer gives", () => {
     expect(tiles.map((t) => [Math.round(t.width), t.height])).toEqual(tiles.map(() => [115, 60]));
   });
 
+  test("a selector tile whose picture address is broken text still shows the page", async () => {
+    // JSON can carry half of a surrogate pair; it decodes into a text no URI encoder takes.
+    await open({ ...full, header: [{ ...header("a", "甲栏"), image: "https://x.org/\ud800.png" }] });
+    await expect.element(page.getByRole("button", { name: "甲栏", exact: true })).toBeVisible();
+    await expect.element(page.getByText("最新一", { exact: true })).toBeVisible();
+  });
+
   test("a tag tile shows its count before 篇文章, also 0", async () => {
     await open({ ...full, tags: [tag(1, "散文", 0), tag(2, "小说", 12)] });
     await userEvent.click(findTab("标签"));
