@@ -1,13 +1,18 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Drafts } from "../common/drafts.ts";
+import { Session } from "../common/session.ts";
 import type { TextController } from "./cus_input.tsx";
 
 /**
  * Keeps what is typed into `fields` as the draft `key` (a composer and its target, e.g. a comment
  * on article 12), restores it when the same composer opens again, and drops it on `clear`, once the
- * service has accepted it.
+ * service has accepted it. A draft is the account's that typed it, as the composer opened: whoever
+ * logs in next on the same phone (after the session ran out, say) does not find it in their
+ * composer, and its owner finds it again at their next login.
  */
-export function useDraft(key: string, fields: readonly TextController[]): { clear: () => void } {
+export function useDraft(composer: string, fields: readonly TextController[]): { clear: () => void } {
+  const [owner] = useState(() => Session.current.user?.userLogin ?? "");
+  const key = JSON.stringify([owner, composer]);
   const latest = useRef(fields);
   latest.current = fields;
   useEffect(() => {

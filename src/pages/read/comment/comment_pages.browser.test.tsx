@@ -2,7 +2,9 @@ import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { pop, push, stackDepth } from "../../../common/navigation.tsx";
 import { openRoute } from "../../../common/routes.ts";
+import { Session } from "../../../common/session.ts";
 import { testService } from "../../../common/test_service.ts";
+import { UserInfo } from "../../../model/login_model.ts";
 import { mountStage, notice } from "../../../module/test_stage.tsx";
 import { registerScreens } from "../../routes.ts";
 import { PubCommentPage } from "./pub_comment_page.tsx";
@@ -165,6 +167,23 @@ describe("comment composer", () => {
     await expect.poll(stackDepth).toBe(1);
     await open();
     await expect.element(page.getByPlaceholder("请输入评论内容")).toHaveValue("");
+  });
+
+  test("a draft is its writer's: the next account on the phone does not get it, its writer does", async () => {
+    const as = async (login: string) => {
+      Session.logout();
+      Session.login(`token-${login}`, UserInfo.fromJson({ user_login: login }));
+      void push(<PubCommentPage postId={9} parent={0} />);
+      await expect.element(page.getByPlaceholder("请输入评论内容")).toBeVisible();
+      return page.getByPlaceholder("请输入评论内容");
+    };
+    await userEvent.fill(await as("甲"), "甲写到一半的评论");
+    pop();
+    await expect.poll(stackDepth).toBe(1);
+    await expect.element(await as("乙")).toHaveValue("");
+    pop();
+    await expect.poll(stackDepth).toBe(1);
+    await expect.element(await as("甲")).toHaveValue("甲写到一半的评论");
   });
 
   test("a tap anywhere in the text box puts the cursor in it", async () => {
