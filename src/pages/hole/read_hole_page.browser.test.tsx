@@ -92,6 +92,17 @@ describe("what the hole reader shows", () => {
     expect([count("getHolePost"), count("getComments")]).toEqual([2, 1]);
   });
 
+  test("comments that failed to come are asked for again by the pull", async () => {
+    testService.on("getHolePost", answer({ hole, tage }));
+    testService.on("getComments", { code: 500, msg: "服务繁忙" });
+    await open();
+    await expect.poll(() => count("getComments")).toBe(1);
+    testService.on("getComments", comments(1));
+    await pullDown(topScroller());
+    await expect.element(page.getByText("第1条评论")).toBeVisible();
+    expect(page.getByTestId("tessel-loading").query()).toBeNull();
+  });
+
   test("a failed hole says why and keeps its placeholder, with the way back and a pull to try again", async () => {
     testService.on("getHolePost", { code: 404, msg: "这条说说不存在" });
     testService.on("getComments", comments(0));

@@ -64,6 +64,8 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
   const { loggedIn } = useSession();
   const getData = hole.load;
   const getComent = comments.load;
+  // Comments that failed to come are asked for again with the hole; those shown stay as they are.
+  const refresh = () => Promise.all([getData(), comments.failed ? getComent() : null]);
 
   const openComment = gated(loggedIn, async () => {
     if ((await openRoute("PubCommentPage", { postId: holeId, parent: 0 })) === true) void getComent();
@@ -139,11 +141,11 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
       }
     >
       {hole.loading ? (
-        <CusPullPlaceholder onRefresh={getData}>
+        <CusPullPlaceholder onRefresh={refresh}>
           <TesselLoading type="" height={0} width={0} />
         </CusPullPlaceholder>
       ) : (
-        <CusPullLoad onRefresh={getData}>{pageInit()}</CusPullLoad>
+        <CusPullLoad onRefresh={refresh}>{pageInit()}</CusPullLoad>
       )}
     </CusPage>
   );

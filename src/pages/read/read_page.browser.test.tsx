@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { pop, push } from "../../common/navigation.tsx";
+import { pop, push, stackDepth } from "../../common/navigation.tsx";
 import { type Reply, testService } from "../../common/test_service.ts";
 import { mountStage, pullDown, scrollTopTo, topScroller } from "../../module/test_stage.tsx";
 import type { EndpointName } from "../../net/endpoints.ts";
@@ -170,6 +170,30 @@ describe("what the reader shows", () => {
     await expect.element(page.getByText("雨夜读诗")).toBeVisible();
     await userEvent.click(button("返回"));
     await expect.element(page.getByText("首页")).toBeVisible();
+  });
+
+  test("comments that failed to come are asked for again by the pull", async () => {
+    serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: { code: 500, msg: "服务繁忙" } });
+    await mountStage(<p>首页</p>);
+    void push(<ReadPage postId={7} />);
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    serve({ [GET_COMMENTS]: comments(2) });
+    await pullDown(topScroller());
+    await expect.element(page.getByText("评论(2)")).toBeVisible();
+    expect(page.getByTestId("tessel-loading").query()).toBeNull();
+  });
+
+  test.each([
+    ["9", 2],
+    ["0", 1],
+    ["林间", 1],
+  ])("the author row of author id %s opens %i screen(s)", async (id, depth) => {
+    serve({ [GET_POST]: article({ post, user: { ...user, user_id: id } }), [GET_COMMENTS]: comments(0) });
+    await open(false);
+    await userEvent.click(page.getByText("写字的人"));
+    await expect.poll(stackDepth).toBe(depth);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(stackDepth()).toBe(depth);
   });
 
   test("the heading counts the loaded top-level comments, not the article's total", async () => {

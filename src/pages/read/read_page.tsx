@@ -11,7 +11,7 @@ import {
 } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
 import { postChecked } from "../../common/post_checked.ts";
-import { openRoute } from "../../common/routes.ts";
+import { openRoute, parseId } from "../../common/routes.ts";
 import { debugLog, useAnswer } from "../../common/screen_load.ts";
 import { useSession } from "../../common/session.ts";
 import { argb, useTheme } from "../../common/theme.ts";
@@ -113,8 +113,9 @@ export function ReadPage({ postId }: ReadPageProps) {
   useReadingPosition(postId, scroller, !article.loading);
   const getData = article.load;
   const getComent = comments.load;
-  // Comments shown from the device are asked for again too; fresh ones stay as they are.
-  const refresh = () => Promise.all([getData(), comments.stale ? getComent() : null]);
+  // Comments that failed to come, or were shown from the device, are asked for again too; fresh ones
+  // stay as they are.
+  const refresh = () => Promise.all([getData(), comments.failed || comments.stale ? getComent() : null]);
 
   const oneWay = (action: "userLikeD" | "addUserFavorite", done: () => void) => () =>
     postChecked<TipsModel>({ send: (o) => api[action](params, o), onSuccess: done });
@@ -225,7 +226,9 @@ export function ReadPage({ postId }: ReadPageProps) {
         <InkWell
           css={{ background: theme.backgroundColor }}
           onTap={() =>
+            // An article without a real author (the service sends "0") has no list to open.
             user?.userId &&
+            parseId(user.userId) !== null &&
             void openRoute("AuthorListPage", {
               type: "author",
               listKey: user.userId,
