@@ -52,6 +52,8 @@ export const darkTheme: Theme = Object.freeze({
     // or better; white on them does not reach 4.5 : 1.
     onFixedColor: argb(0xff000000),
     copyrightBackground: argb(0xff303030),
+    // The browser's blue reads at 1.7 : 1 on the dark page; this one at about 9 : 1.
+    link: argb(0xff90caf9),
   },
   text: {
     H1: role(32, GREY),

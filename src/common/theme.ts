@@ -64,6 +64,8 @@ export interface Theme {
     onFixedColor: string;
     /** The block behind an article's copyright note. */
     copyrightBackground: string;
+    /** Links inside the service's texts; null keeps the browser's own link colours. */
+    link: string | null;
   };
 }
 
@@ -111,6 +113,7 @@ export const defaultTheme: Theme = Object.freeze({
     mutedAction: argb(0x8a000000),
     onFixedColor: argb(0xffffffff),
     copyrightBackground: argb(0xfff5f5f5),
+    link: null,
   },
   text: {
     H1: role(33, BLACK87),
@@ -160,6 +163,7 @@ export function themeVars(t: Theme): CSSProperties {
     "--om-fill": t.input.fillColor,
     "--om-appbar": t.appBar.color,
     "--om-appbar-text": t.appBar.H6.color,
+    "--om-link": t.contrast.link ?? undefined,
     "--adm-color-primary": t.buttonColor,
     "--adm-color-background": t.backgroundColor,
     "--adm-color-text": t.textColor,

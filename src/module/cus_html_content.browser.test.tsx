@@ -1,6 +1,11 @@
+import axe from "axe-core";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import "../common/base.css";
+import { darkTheme } from "../common/dark_theme.ts";
+import { defaultTheme } from "../common/theme.ts";
+import { ThemeScope } from "../common/theme_scope.tsx";
 import { CucHtmlContent } from "./cus_html_content.tsx";
 
 declare global {
@@ -114,4 +119,18 @@ describe("inline styles keep the text's own look and nothing else", () => {
     expect(text.querySelectorAll("[background], [bgcolor], [color]")).toHaveLength(0);
     expect(page.getByText("字").element().tagName).toBe("FONT");
   });
+});
+
+test.each([
+  ["light", defaultTheme],
+  ["dark", darkTheme],
+])("a text's links read clearly in the %s theme", async (_, theme) => {
+  const r = await render(
+    <ThemeScope theme={theme} css={{ background: theme.backgroundColor, padding: 8 }}>
+      <CucHtmlContent text={'<p>见<a href="https://example.org/a">这篇文章</a>。</p>'} />
+    </ThemeScope>,
+  );
+  await expect.element(page.getByText("这篇文章")).toBeVisible();
+  const result = await axe.run(r.container, { runOnly: ["color-contrast"] });
+  expect(result.violations.flatMap((v) => v.nodes.map((n) => n.failureSummary))).toEqual([]);
 });
