@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { pop } from "../../common/navigation.tsx";
+import { pop, stackDepth } from "../../common/navigation.tsx";
+import { openRoute } from "../../common/routes.ts";
 import { type Reply, testService } from "../../common/test_service.ts";
 import { mountStage, pullDown, scrollTopTo, scrollTopToEnd, topScroller } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
@@ -142,6 +143,29 @@ describe("the list and the hole of the day", () => {
       "2026-11-13",
     ];
     for (const text of texts) expect(screen.textContent).toContain(text);
+  });
+});
+
+describe("the hole of the day opened from its address", () => {
+  test("a failed load keeps the loading picture, with the way back, and a pull asks again", async () => {
+    testService.on("holeDay", "network down");
+    await mountStage(<p>说</p>);
+    void openRoute("ReadHoleDay", {
+      image: "",
+      content: "",
+      date: "",
+      description: "",
+      title: "",
+      loadDay: true,
+    });
+    await expect.poll(stackDepth).toBe(2);
+    await expect.poll(dayLoads).toBe(1);
+    await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
+    await expect.element(page.getByTestId("tessel-loading")).toBeVisible();
+    testService.on("holeDay", holeDay);
+    await pullDown(topScroller());
+    await expect.element(page.getByText("第一次养猫要准备什么")).toBeVisible();
+    expect(dayLoads()).toBe(2);
   });
 });
 

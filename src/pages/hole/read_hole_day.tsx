@@ -6,7 +6,9 @@ import { argb, useTheme } from "../../common/theme.ts";
 import type { HoleDayModel } from "../../model/hole_day_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { TITLE_FIRST } from "../../module/hole_day.tsx";
+import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
 
@@ -14,9 +16,10 @@ const GREY = argb(0xff9e9e9e);
 
 /**
  * The texts of the hole of the day: those its card handed over, or, opened from its address
- * (a reload, a link), the service's hole of the day.
+ * (a reload, a link), the service's hole of the day; null until that has come, with the way to
+ * ask for it again.
  */
-function useDayTexts(args: HoleDayArgs): HoleDayArgs {
+function useDayTexts(args: HoleDayArgs): { texts: HoleDayArgs | null; load: () => Promise<void> } {
   const day = useAnswer<HoleDayModel>((o) => api.holeDay({}, o), {
     start: "called",
     onError: debugLog("ReadHoleDay.getDay"),
@@ -25,25 +28,41 @@ function useDayTexts(args: HoleDayArgs): HoleDayArgs {
   useEffect(() => {
     if (args.loadDay) void load();
   }, [args.loadDay, load]);
-  if (!args.loadDay) return args;
+  if (!args.loadDay) return { texts: args, load };
+  if (day.loading) return { texts: null, load };
   const d = day.answer?.data;
   return {
-    image: d?.postImg ?? "",
-    content: htmlText(d?.postContent ?? ""),
-    date: d?.postDate ?? "",
-    description: d?.description ?? "",
-    title: d?.postTitle ?? "",
+    texts: {
+      image: d?.postImg ?? "",
+      content: htmlText(d?.postContent ?? ""),
+      date: d?.postDate ?? "",
+      description: d?.description ?? "",
+      title: d?.postTitle ?? "",
+    },
+    load,
   };
 }
 
 /** The hole of the day in full, from what its card hands over; it loads nothing unless opened from its address. */
 export function ReadHoleDay(args: HoleDayArgs) {
-  const { image, content, date, description, title } = useDayTexts(args);
+  const { texts, load } = useDayTexts(args);
   const theme = useTheme();
   const { H3, ButtonText, Sub2 } = theme.text;
+  // A bar with only the way back: a phone without a back button has no other way out.
+  const bar = <CusAppBar title={null} />;
+  if (!texts) {
+    // Until the day's hole has come, and after a failed load, a pull asks for it again.
+    return (
+      <CusPage appBar={bar} background={theme.backgroundColor}>
+        <CusPullPlaceholder onRefresh={load}>
+          <TesselLoading type="" height={0} width={0} />
+        </CusPullPlaceholder>
+      </CusPage>
+    );
+  }
+  const { image, content, date, description, title } = texts;
   return (
-    // A bar with only the way back: a phone without a back button has no other way out.
-    <CusPage appBar={<CusAppBar title={null} />} background={theme.backgroundColor}>
+    <CusPage appBar={bar} background={theme.backgroundColor}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         {image !== "" && (
           <img src={image} alt="" style={{ display: "block", maxWidth: "100%", height: "auto" }} />
