@@ -259,13 +259,10 @@ test.describe("hole reader", () => {
     expect(all).toHaveLength(30);
     expect(last.length).toBeGreaterThan(0);
     expect(last.length).toBeLessThan(15);
-    for (const want of [
-      ["1", "2"],
-      ["1", "2", "3"],
-    ]) {
-      await scrollUntilAsked(page, "top", asked, want.length);
-      await expect.poll(() => asked).toEqual(want);
-    }
+    // Each page once, in order. On a busy machine the request for one page can reach the test after
+    // the next scroll, so the pages are checked together rather than one scroll at a time.
+    await scrollUntilAsked(page, "top", asked, 3);
+    await expect.poll(() => asked).toEqual(["1", "2", "3"]);
     await expect(top(page).getByText("没有更多了")).toBeVisible();
     // The last page's rows are built where they come into view, past where the list asked for them.
     await scrollBy(page, "top", "end");

@@ -139,6 +139,26 @@ describe("the loading overlay", () => {
   });
 });
 
+describe("the keys and the focus", () => {
+  test("keys reach only the screen on show, and the focus comes back to what opened it", async () => {
+    replaceAll(
+      <button type="button" onClick={() => void push(<Screen name="文章" />)}>
+        卡片
+      </button>,
+    );
+    const card = page.getByRole("button", { name: "卡片" });
+    await expect.element(card).toBeVisible();
+    (card.element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(await top()).toBe("文章");
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    expect(stackDepth()).toBe(2);
+    pop();
+    await expect.element(card).toHaveFocus();
+  });
+});
+
 describe("screens over others, and where lists stood", () => {
   // The last test's stack is emptied by a step back in history; these read history, so they start
   // once that step has landed.

@@ -537,6 +537,49 @@ function useBlockedWhileLoading(host: { readonly current: HTMLElement | null }):
   }, [loading, host]);
 }
 
+/**
+ * Only the screen on show takes input: those below it are inert, so a key pressed on something of
+ * theirs that kept the focus (the card that opened the screen above) opens nothing more. The focus
+ * moves into a screen that comes on show, or back to where it was in a screen shown again.
+ */
+function useOnlyTopTakesInput(
+  host: { readonly current: HTMLElement | null },
+  all: Screen[],
+  topKey?: number,
+) {
+  const focusOf = useRef(new Map<number, Element>());
+  const shownKey = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const before = shownKey.current;
+    const active = document.activeElement;
+    if (before !== undefined && before !== topKey && active && el.contains(active)) {
+      focusOf.current.set(before, active);
+    }
+    for (const key of focusOf.current.keys()) {
+      if (!all.some((s) => s.key === key)) focusOf.current.delete(key);
+    }
+    for (const child of el.children) {
+      if (child instanceof HTMLElement) child.inert = child.dataset.screen !== "top";
+    }
+    if (before === topKey) return;
+    shownKey.current = topKey;
+    // The app's first screen leaves the focus where the page has it.
+    if (before === undefined || topKey === undefined) return;
+    const shown = el.querySelector<HTMLElement>(':scope > [data-screen="top"]');
+    if (!shown || shown.contains(document.activeElement)) return;
+    const kept = focusOf.current.get(topKey);
+    focusOf.current.delete(topKey);
+    if (kept instanceof HTMLElement && kept.isConnected && shown.contains(kept)) {
+      kept.focus({ preventScroll: true });
+      return;
+    }
+    shown.tabIndex = -1;
+    shown.focus({ preventScroll: true });
+  });
+}
+
 /** Draws the stack; `initial` becomes the first screen when the stack is empty. */
 export function NavigatorHost({ initial }: { initial: ReactElement }) {
   if (screens.length === 0) screens = [entry(initial, 0)];
@@ -553,6 +596,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   const firstKey = all[0]?.key;
   const host = useRef<HTMLDivElement>(null);
   useBlockedWhileLoading(host);
+  useOnlyTopTakesInput(host, all, topKey);
   return (
     <div ref={host} style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {all.map((s) => {
