@@ -70,8 +70,11 @@ async function settledPlace(page: Page): Promise<number> {
  */
 async function scrollUntilAsked(page: Page, where: "hole tab" | "top", asked: string[], pages: number) {
   for (let i = 0; i < 40 && asked.length < pages; i++) {
+    const before = asked.length;
     await scrollBy(page, where, "end");
-    await page.waitForTimeout(100);
+    // A request can reach the test a while after it left: scrolling on before it has would ask
+    // for the page after it once its answer is in.
+    for (let wait = 0; wait < 3 && asked.length === before; wait++) await page.waitForTimeout(100);
   }
 }
 
