@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "./account.ts";
 import { startService } from "./app.ts";
-import type { Db } from "./db.ts";
+import { type Db, openDb } from "./db.ts";
 import { BUCKET_CAPACITY, WriteLimiter } from "./limits.ts";
 import { GUARD_SETTINGS, LoginGuard } from "./login_guard.ts";
 import { insertPost } from "./seed.ts";
@@ -678,6 +678,25 @@ describe("email binding", () => {
         ).code,
       ).toBe(400);
     }
+  });
+});
+
+describe("sending email codes", () => {
+  it.each([
+    ["made before the index", true],
+    ["that has the index but an older version", false],
+  ])("finds a user's codes by index, also in a database %s", (_case, drop) => {
+    const old = s.db();
+    // The newest step of the schema is the one that adds the index; this database has not had it.
+    if (drop) old.exec("DROP INDEX bind_codes_user; DROP INDEX bind_codes_created");
+    old.pragma(`user_version = ${(old.pragma("user_version", { simple: true }) as number) - 1}`);
+    old.close();
+    const { db } = openDb(s.dir);
+    const plan = db
+      .prepare("EXPLAIN QUERY PLAN UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0")
+      .all(1) as { detail: string }[];
+    expect(plan.map((p) => p.detail)).toEqual([expect.stringContaining("USING INDEX bind_codes_user")]);
+    db.close();
   });
 });
 
