@@ -104,6 +104,7 @@ export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginA
   succeeded();
   const token = db.transaction(() => {
     purgeSessions(db, now);
+    purgeBindCodes(db, now);
     return createSession(db, user.id, now);
   })();
   return { user_info: userInfo(db, ctx, user.id), token };
@@ -140,6 +141,14 @@ function checkEmail(email: string): string {
 
 const codeHash = (id: number, code: string): string =>
   createHash("sha256").update(`${id}:${code}`).digest("hex");
+
+/**
+ * Codes count for their email address's hourly rule, spent and expired ones too; past that hour a
+ * code is of no use to anybody, and it goes whenever a session is made.
+ */
+export function purgeBindCodes(db: Db, now: number): void {
+  sql(db, "DELETE FROM bind_codes WHERE created_at <= ?").run(now - HOUR_MS);
+}
 
 /**
  * The code is stored first and mailed after; when the mail cannot be handed over the code is

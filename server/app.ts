@@ -297,6 +297,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     db.transaction(() => ensureDemo(db, demo, now()))();
   }
   purgeSessions(db, now());
+  account.purgeBindCodes(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
   const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);

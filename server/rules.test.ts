@@ -712,6 +712,20 @@ describe("sending email codes", () => {
     expect((await send(crowd[4], "other@example.com", "10.7.0.2")).code).toBe(200);
   });
 
+  it("purges codes at a login once they no longer count for the email address's hourly rule", async () => {
+    const t = await s.login();
+    await send(t, "me@example.com");
+    const db = s.db();
+    const codes = () => db.prepare("SELECT COUNT(*) FROM bind_codes").pluck().get();
+    s.clock += 11 * 60_000;
+    await s.login();
+    expect(codes()).toBe(1);
+    s.clock += 50 * 60_000;
+    await s.login();
+    expect(codes()).toBe(0);
+    db.close();
+  });
+
   it.each([
     ["made before the index", true],
     ["that has the index but an older version", false],
