@@ -56,6 +56,7 @@ const LIFTED: WriteLimits = {
   hole: { account: lifted, address: lifted },
   article: { account: lifted, address: lifted },
   registration: { address: lifted },
+  bindCode: { account: lifted, address: lifted },
 };
 
 /** Child mode: one service on a free port; "floor" answers each route with its first real answer. */

@@ -104,6 +104,7 @@ export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginA
   succeeded();
   const token = db.transaction(() => {
     purgeSessions(db, now);
+    purgeBindCodes(db, now);
     return createSession(db, user.id, now);
   })();
   return { user_info: userInfo(db, ctx, user.id), token };
@@ -129,6 +130,7 @@ const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]
 export const CODE_TTL_MS = 10 * 60_000;
 const RESEND_GAP_MS = 60_000;
 const HOURLY_CODES = 5;
+const HOUR_MS = 3600_000;
 const CODE_ATTEMPTS = 5;
 
 function checkEmail(email: string): string {
@@ -141,9 +143,19 @@ const codeHash = (id: number, code: string): string =>
   createHash("sha256").update(`${id}:${code}`).digest("hex");
 
 /**
+ * Codes count for their email address's hourly rule, spent and expired ones too; past that hour a
+ * code is of no use to anybody, and it goes whenever a session is made.
+ */
+export function purgeBindCodes(db: Db, now: number): void {
+  sql(db, "DELETE FROM bind_codes WHERE created_at <= ?").run(now - HOUR_MS);
+}
+
+/**
  * The code is stored first and mailed after; when the mail cannot be handed over the code is
  * removed again, so a failed delivery neither leaves a code nobody received nor counts against
- * the address's limits.
+ * the email address's limits. `spend` takes one from the sender's allowance (account and network
+ * address) only once a mail is to go out: a refused request mails nothing and costs nothing. A
+ * failed delivery is not given back, as the attempt at the mail server is the work it bounds.
  */
 export async function sendBindCode(
   db: Db,
@@ -151,6 +163,7 @@ export async function sendBindCode(
   userId: number,
   email: string,
   now: number,
+  spend: () => void,
 ): Promise<void> {
   checkEmail(email);
   const me = sql(db, "SELECT email FROM users WHERE id = ?").get(userId) as
@@ -164,10 +177,11 @@ export async function sendBindCode(
     const sent = sql(
       db,
       "SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC",
-    ).all(email, now - 3600_000) as { created_at: number }[];
+    ).all(email, now - HOUR_MS) as { created_at: number }[];
     if (sent.length > 0 && now - sent[0].created_at < RESEND_GAP_MS)
       throw tooMany("验证码发送过于频繁，请一分钟后再试");
     if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱今日获取验证码次数过多，请一小时后再试");
+    spend();
     sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0").run(userId);
     const id = Number(
       sql(

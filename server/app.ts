@@ -201,8 +201,10 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
     userPost: ({ ctx, args, user }) => ok("获取成功", content.myPosts(db, ctx, user, page(args))),
     userHole: ({ ctx, args, user }) => ok("获取成功", content.myHoles(db, ctx, user, page(args))),
     getUserFavorite: ({ ctx, args, user }) => ok("获取成功", content.myFavorites(db, ctx, user, page(args))),
-    sendBindCode: async ({ args, user, now }) => {
-      await account.sendBindCode(db, mailer, user, args.text("e_email"), now);
+    sendBindCode: async ({ args, user, address, now }) => {
+      await account.sendBindCode(db, mailer, user, args.text("e_email"), now, () =>
+        limiter.take("bindCode", user, address, now),
+      );
       return ok("验证码已发送，请查收邮件");
     },
     userBindEmail: async ({ args, user, now }) => {
@@ -295,6 +297,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     db.transaction(() => ensureDemo(db, demo, now()))();
   }
   purgeSessions(db, now());
+  account.purgeBindCodes(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
   const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);

@@ -136,6 +136,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX posts_featured ON posts(kind, status, date DESC, id DESC) WHERE featured = 1;
   CREATE INDEX posts_top ON posts(kind, status, date DESC, id DESC) WHERE top = 1;
   `,
+  // Each code sent spends its user's earlier ones, and old codes are purged by age: both without
+  // reading the whole table.
+  `
+  CREATE INDEX IF NOT EXISTS bind_codes_user ON bind_codes(user_id);
+  CREATE INDEX IF NOT EXISTS bind_codes_created ON bind_codes(created_at);
+  `,
 ];
 
 export const DB_FILE = "ombrel.db";

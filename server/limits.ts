@@ -7,7 +7,7 @@ export interface Rate {
   everyMs: number;
 }
 
-export type WriteKind = "comment" | "hole" | "article" | "registration";
+export type WriteKind = "comment" | "hole" | "article" | "registration" | "bindCode";
 
 /**
  * Per kind of write: a bucket per account (registrations have no account yet) and one per address.
@@ -20,6 +20,8 @@ export const WRITE_LIMITS: WriteLimits = {
   hole: { account: { burst: 3, everyMs: 60_000 }, address: { burst: 20, everyMs: 10_000 } },
   article: { account: { burst: 3, everyMs: 600_000 }, address: { burst: 10, everyMs: 120_000 } },
   registration: { address: { burst: 5, everyMs: 600_000 } },
+  // Each code is a mail to an address the writer chooses: a handful an hour is plenty for a typo.
+  bindCode: { account: { burst: 5, everyMs: 720_000 }, address: { burst: 20, everyMs: 180_000 } },
 };
 
 const REFUSALS: Record<WriteKind, string> = {
@@ -27,6 +29,7 @@ const REFUSALS: Record<WriteKind, string> = {
   hole: "发布过于频繁",
   article: "投稿过于频繁",
   registration: "注册过于频繁",
+  bindCode: "验证码发送过于频繁",
 };
 
 /** "30秒" or "5分钟": how long a refused writer should wait, rounded up. */

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "./account.ts";
 import { startService } from "./app.ts";
-import type { Db } from "./db.ts";
+import { type Db, openDb } from "./db.ts";
 import { BUCKET_CAPACITY, WriteLimiter } from "./limits.ts";
 import { GUARD_SETTINGS, LoginGuard } from "./login_guard.ts";
 import { insertPost } from "./seed.ts";
@@ -113,7 +113,7 @@ describe("user endpoints", () => {
     ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock)],
     [
       "an email code",
-      (db) => account.sendBindCode(db, { send: async () => {} }, 999_999, "a@example.com", s.clock),
+      (db) => account.sendBindCode(db, { send: async () => {} }, 999_999, "a@example.com", s.clock, () => {}),
     ],
   ])("%s for a user who is gone is refused, not reported as done", async (_case, write) => {
     const db = s.db();
@@ -678,6 +678,69 @@ describe("email binding", () => {
         ).code,
       ).toBe(400);
     }
+  });
+});
+
+describe("sending email codes", () => {
+  const send = async (t: string, email: string, address?: string) =>
+    s.call("POST", "user-center/send-bind-code/", { query: { e_email: email }, token: t, address });
+
+  it("cuts one account off after five codes to any addresses, not another account", async () => {
+    const [a, b] = [await s.login(), await s.newUser("dave")];
+    // The resend to me0 is refused by the email address's minute rule; that costs the account nothing.
+    const emails = ["me0", "me0", "me1", "me2", "me3", "me4", "me5", "me6"];
+    const answers = [];
+    for (const e of emails) answers.push(await send(a, `${e}@example.com`));
+    expect(answers.map((x) => x.code)).toEqual([200, 429, 200, 200, 200, 200, 429, 429]);
+    expect(answers[6].msg).toMatch(/^验证码发送过于频繁，请\d+分钟后再试$/);
+    expect(s.outbox()).toHaveLength(5);
+    expect((await send(b, "me6@example.com")).code).toBe(200);
+    s.clock += 12 * 60_000;
+    expect([(await send(a, "me7@example.com")).code, (await send(a, "me8@example.com")).code]).toEqual([
+      200, 429,
+    ]);
+  });
+
+  it("shares one network address's wider allowance among its accounts", async () => {
+    const crowd = [];
+    for (let i = 0; i < 5; i++) crowd.push(await s.newUser(`mailer${i}`, `10.6.0.${i}`));
+    const codes = [];
+    for (const [i, t] of crowd.entries())
+      for (let j = 0; j < 5; j++) codes.push((await send(t, `u${i}x${j}@example.com`, "10.7.0.1")).code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(20);
+    expect(codes.slice(20)).toEqual([429, 429, 429, 429, 429]);
+    expect((await send(crowd[4], "other@example.com", "10.7.0.2")).code).toBe(200);
+  });
+
+  it("purges codes at a login once they no longer count for the email address's hourly rule", async () => {
+    const t = await s.login();
+    await send(t, "me@example.com");
+    const db = s.db();
+    const codes = () => db.prepare("SELECT COUNT(*) FROM bind_codes").pluck().get();
+    s.clock += 11 * 60_000;
+    await s.login();
+    expect(codes()).toBe(1);
+    s.clock += 50 * 60_000;
+    await s.login();
+    expect(codes()).toBe(0);
+    db.close();
+  });
+
+  it.each([
+    ["made before the index", true],
+    ["that has the index but an older version", false],
+  ])("finds a user's codes by index, also in a database %s", (_case, drop) => {
+    const old = s.db();
+    // The newest step of the schema is the one that adds the index; this database has not had it.
+    if (drop) old.exec("DROP INDEX bind_codes_user; DROP INDEX bind_codes_created");
+    old.pragma(`user_version = ${(old.pragma("user_version", { simple: true }) as number) - 1}`);
+    old.close();
+    const { db } = openDb(s.dir);
+    const plan = db
+      .prepare("EXPLAIN QUERY PLAN UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0")
+      .all(1) as { detail: string }[];
+    expect(plan.map((p) => p.detail)).toEqual([expect.stringContaining("USING INDEX bind_codes_user")]);
+    db.close();
   });
 });
 
