@@ -3,30 +3,26 @@ import { Capacitor } from "@capacitor/core";
 import { StatusBar } from "@capacitor/status-bar";
 import { createRoot } from "react-dom/client";
 import { addressOf, TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
+import { startOf } from "./common/app_start.ts";
 import { screenAt } from "./common/login_first.tsx";
-import { bindAddresses, push, replaceAll, setRootAddress } from "./common/navigation.tsx";
+import { bindAddresses, keptRootAddress, push, replaceAll, setRootAddress } from "./common/navigation.tsx";
 import { screenOf } from "./common/routes.ts";
 import { MyApp } from "./my_app.tsx";
 import { SplachScreen } from "./pages/splash_screen.tsx";
 
-/**
- * What the app opens on. The splash shows on a plain start at the home address; a reload, a link or
- * any other address goes straight to its tab, or to its screen above the tabs.
- */
+/** What the app opens on (see `startOf`): the splash, or a tab with the screen an address names above it. */
 function openOnAddress(): void {
-  const here = location.pathname + location.search;
-  const target = targetOf(here);
   const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
   const reload = navigation?.type === "reload" || navigation?.type === "back_forward";
+  const start = startOf(location.pathname + location.search, reload, keptRootAddress());
   const tabs = screenOf("TabNavigator", {});
-  if (!tabs || !target || (target.kind === "tab" && target.tab === 0 && !reload)) {
-    bindAddresses({ first: <SplachScreen />, rootAddress: "/" }, (a) => screenAt(targetOf(a)));
+  const build = (a: string) => screenAt(targetOf(a));
+  if (!tabs || start.splash) {
+    bindAddresses({ first: <SplachScreen />, rootAddress: "/" }, build);
     return;
   }
-  const rootAddress = target.kind === "tab" ? TAB_ADDRESSES[target.tab] : "/";
-  bindAddresses({ first: tabs, above: screenAt(target) ?? undefined, rootAddress }, (a) =>
-    screenAt(targetOf(a)),
-  );
+  const above = start.target.kind === "screen" ? (screenAt(start.target) ?? undefined) : undefined;
+  bindAddresses({ first: tabs, above, rootAddress: start.rootAddress }, build);
 }
 
 /** An app link from the phone: its address opens like a tap would open it. */
