@@ -494,6 +494,11 @@ export function keptRootAddress(): string | undefined {
   return state && state.depth > 0 && typeof state.root === "string" ? state.root : undefined;
 }
 
+/** Whether `element` is one of the screens on the stack, not one leaving it. */
+export function isOnStack(element: ReactElement): boolean {
+  return live().some((s) => s.element === element);
+}
+
 function subscribe(l: () => void): () => void {
   listeners.add(l);
   return () => listeners.delete(l);
