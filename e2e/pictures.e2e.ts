@@ -5,6 +5,8 @@ import { expect, type Service, test } from "./fixtures";
 
 const viewer = (page: Page) => page.getByRole("dialog", { name: "图片" });
 const scroller = (page: Page) => top(page).locator(".om-scroll:visible").first();
+const tabBeneath = (page: Page) =>
+  page.locator('[data-screen="below"] button[role="tab"][aria-selected="true"]');
 const offset = (page: Page) => scroller(page).evaluate((el) => Math.round(el.scrollTop));
 
 async function openFirstArticle(page: Page, service: Service) {
@@ -98,6 +100,8 @@ const lists = [
   {
     name: "a selector's articles",
     endpoint: "home/get-post-list/",
+    tab: "找",
+    tabAddress: /\/find$/,
     open: async (page: Page, service: Service) => {
       const selector = FindModel.fromJson(await api(service, "home/get-find/")).data?.header?.[0];
       await tab(page, "找").click();
@@ -106,7 +110,13 @@ const lists = [
         .click();
     },
   },
-  { name: "the hole tab", endpoint: "home/get-hole/", open: (page: Page) => tab(page, "说").click() },
+  {
+    name: "the hole tab",
+    endpoint: "home/get-hole/",
+    tab: "说",
+    tabAddress: /\/holes$/,
+    open: (page: Page) => tab(page, "说").click(),
+  },
 ];
 
 for (const list of lists) {
@@ -154,15 +164,27 @@ for (const list of lists) {
     await page.reload();
     await expect.poll(backWhereSeen, { timeout: 8000 }).toBe(true);
 
-    // A reload on what a row opens, and back.
-    const row = top(page).locator(`[data-item-index="${seen?.index}"] [role=button]`).first();
-    const card = await row.boundingBox();
-    await page.touchscreen.tap((card?.x ?? 0) + 40, (card?.y ?? 0) + 30);
-    await expect(screens(page)).toHaveCount(below + 1);
-    await page.reload();
-    await expect(screens(page)).toHaveCount(2);
-    await page.goBack();
-    await expect(page).toHaveURL(address);
-    await expect.poll(backWhereSeen, { timeout: 8000 }).toBe(true);
+    // A reload on what a row opens, and back: the browser's, then the app's own arrow, which must
+    // land in the same place, on the same tab.
+    for (const back of [() => page.goBack(), () => top(page).getByRole("button", { name: "返回" }).click()]) {
+      const row = top(page).locator(`[data-item-index="${seen?.index}"] [role=button]`).first();
+      const card = await row.boundingBox();
+      await page.touchscreen.tap((card?.x ?? 0) + 40, (card?.y ?? 0) + 30);
+      await expect(screens(page)).toHaveCount(below + 1);
+      await page.reload();
+      await expect(screens(page)).toHaveCount(2);
+      // The tabs are built beneath it on that tab, not on the home tab.
+      await expect(tabBeneath(page)).toHaveText(list.tab);
+      await back();
+      await expect(page).toHaveURL(address);
+      await expect.poll(backWhereSeen, { timeout: 8000 }).toBe(true);
+    }
+    // On down to the tab the list was opened from.
+    if (below > 1) {
+      await top(page).getByRole("button", { name: "返回" }).click();
+      await expect(screens(page)).toHaveCount(1);
+    }
+    await expect(tab(page, list.tab)).toHaveAttribute("aria-selected", "true");
+    await expect(page).toHaveURL(list.tabAddress);
   });
 }

@@ -1,48 +1,67 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { StatusBar } from "@capacitor/status-bar";
+import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
-import { addressOf, TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
+import { TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
+import { linkStep, startAddress, startOf } from "./common/app_start.ts";
 import { screenAt } from "./common/login_first.tsx";
-import { bindAddresses, push, replaceAll, setRootAddress } from "./common/navigation.tsx";
+import { bindAddresses, isOnStack, keptRootAddress, push, replaceAll } from "./common/navigation.tsx";
 import { screenOf } from "./common/routes.ts";
 import { MyApp } from "./my_app.tsx";
 import { SplachScreen } from "./pages/splash_screen.tsx";
 
-/**
- * What the app opens on. The splash shows on a plain start at the home address; a reload, a link or
- * any other address goes straight to its tab, or to its screen above the tabs.
- */
-function openOnAddress(): void {
-  const here = location.pathname + location.search;
-  const target = targetOf(here);
+/** The splash while the app starts on it; a link that arrives then ends it. */
+let splash: ReactElement | null = null;
+
+/** What the app opens on (see `startOf`): the splash, or a tab with the screen an address names above it. */
+function openOnAddress(launchUrl: string | undefined): void {
   const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
   const reload = navigation?.type === "reload" || navigation?.type === "back_forward";
+  const here = location.pathname + location.search;
+  const address = startAddress(here, reload, launchUrl);
+  // Opened on the launching link as on a link in a browser: its entry is the page's first.
+  if (address !== here) history.replaceState(null, "", address);
+  const start = startOf(address, reload, keptRootAddress());
   const tabs = screenOf("TabNavigator", {});
-  if (!tabs || !target || (target.kind === "tab" && target.tab === 0 && !reload)) {
-    bindAddresses({ first: <SplachScreen />, rootAddress: "/" }, (a) => screenAt(targetOf(a)));
+  const build = (a: string) => screenAt(targetOf(a));
+  if (!tabs || start.splash) {
+    splash = <SplachScreen />;
+    bindAddresses({ first: splash, rootAddress: "/" }, build);
     return;
   }
-  const rootAddress = target.kind === "tab" ? TAB_ADDRESSES[target.tab] : "/";
-  bindAddresses({ first: tabs, above: screenAt(target) ?? undefined, rootAddress }, (a) =>
-    screenAt(targetOf(a)),
-  );
+  const above = start.target.kind === "screen" ? (screenAt(start.target) ?? undefined) : undefined;
+  bindAddresses({ first: tabs, above, rootAddress: start.rootAddress }, build);
 }
 
-/** An app link from the phone: its address opens like a tap would open it. */
+/** An app link from the phone while the app runs: its address opens like a tap would open it. */
 function openLink(url: string): void {
-  const { pathname, search } = new URL(url);
-  const target = targetOf(pathname + search);
-  if (!target) return;
-  if (target.kind === "screen") {
-    const screen = screenAt(target);
-    if (screen) void push(screen, addressOf(target.name, target.args as never));
+  const step = linkStep(url, location.pathname + location.search, splash !== null && isOnStack(splash));
+  const tabs = screenOf("TabNavigator", {});
+  if (!step || !tabs) return;
+  if (step.kind === "tab") {
+    replaceAll(tabs, TAB_ADDRESSES[step.tab]);
     return;
   }
-  const tabs = screenOf("TabNavigator", {});
-  if (tabs) replaceAll(tabs, TAB_ADDRESSES[target.tab]);
-  setRootAddress(TAB_ADDRESSES[target.tab]);
+  const screen = screenAt(step.target);
+  if (!screen) return;
+  if (step.fresh) replaceAll(tabs, "/");
+  void push(screen, step.address);
 }
+
+/** The link the phone shell launched the app with, if any; none from a shell that does not answer. */
+async function launchUrl(): Promise<string | undefined> {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const silence = new Promise<undefined>((done) => setTimeout(() => done(undefined), LAUNCH_URL_MS));
+  const asked = App.getLaunchUrl().then(
+    (launch) => (typeof launch?.url === "string" ? launch.url : undefined),
+    () => undefined,
+  );
+  return Promise.race([asked, silence]);
+}
+
+/** How long the start waits for the shell to say which link launched the app. */
+const LAUNCH_URL_MS = 1000;
 
 /**
  * The web app's shell is kept by a service worker (src/sw.ts) so that it starts without a network.
@@ -71,7 +90,7 @@ async function main(): Promise<void> {
     root.render(<GalleryPage />);
     return;
   }
-  openOnAddress();
+  openOnAddress(await launchUrl());
   root.render(<MyApp />);
   keepShell();
   if (Capacitor.isNativePlatform()) void App.addListener("appUrlOpen", ({ url }) => openLink(url));

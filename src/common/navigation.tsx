@@ -18,8 +18,9 @@ import { dismissForNavigation, noticeState, subscribeNotices } from "./toast.ts"
  * The screen stack, kept one to one with the browser's history: every screen above the first has
  * its own history entry, so the browser's back and forward, the Android back button and the app's
  * own back arrows all move through the same stack. With addresses on (the app itself), each entry
- * also carries the screen's address, so a reload or a link can rebuild the screen from it, and
- * where the screen's list stood when the entry was left, so that the rebuilt list is back there.
+ * also carries the screen's address and the tab beneath it, so that a reload or a link can rebuild
+ * both, and where the screen's list stood when the entry was left, so that the rebuilt list is back
+ * there.
  */
 
 interface Screen {
@@ -55,6 +56,12 @@ interface EntryState extends Partial<Place> {
   depth: number;
   entry: string;
   over?: true;
+  /** The first screen's address (the tab shown) beneath this entry, for a reload to build it there. */
+  root?: string;
+}
+
+function entryState(state: unknown): EntryState | null {
+  return (state as EntryState | null)?.ombrel ? (state as EntryState) : null;
 }
 
 const isOffset = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -165,7 +172,13 @@ function traverse(delta: number): Promise<void> {
 }
 
 function stateOf(s: Screen): EntryState {
-  return { ombrel: true, depth: s.depth, entry: s.entry, ...(s.over ? { over: true } : {}) };
+  return {
+    ombrel: true,
+    depth: s.depth,
+    entry: s.entry,
+    ...(s.over ? { over: true } : {}),
+    root: rootAddress,
+  };
 }
 
 /** The list of a screen that is on show: a tab or pane out of sight has no layout. */
@@ -272,22 +285,32 @@ export function pop(result?: unknown): boolean {
   leave([gone]);
   enqueue(async () => {
     await traverse(-1);
-    restoreMissing(gone.depth - 1);
+    arrive(gone.depth - 1);
   });
   return true;
 }
 
 /**
- * After a reload only the screen on show came back; going back to an entry below it builds that
- * entry's screen from its address.
+ * After a reload only the screen on show came back; going back to an entry below it does what the
+ * browser's back does there: a screen built before its entry was reached takes the entry's id, kept
+ * place and (for the first) the tab it names, and an entry with no screen gets one from its address.
  */
-function restoreMissing(depth: number): void {
+function arrive(depth: number): void {
   const current = top();
-  if (!current || depth <= 0 || current.depth >= depth || !addressed || !rebuild) return;
+  if (!current || !addressed) return;
+  const state = entryState(history.state);
+  if (current.depth === depth) {
+    if (current.entry !== "" || state?.depth !== depth) return;
+    adopt(current, state);
+    if (depth === 0) setRootAddressFromHistory(location.pathname + location.search);
+    return;
+  }
+  if (depth <= 0 || current.depth > depth || !rebuild) return;
   const el = rebuild(location.pathname + location.search);
   if (!el) return;
-  const state = (history.state as EntryState | null)?.ombrel ? (history.state as EntryState) : null;
-  commit([...screens, entry(el, depth, state?.entry ?? newEntry())]);
+  const s = entry(el, depth, state?.entry ?? newEntry());
+  s.keptPlace = placeIn(state);
+  commit([...screens, s]);
 }
 
 /** Puts `element` in place of the current screen; back then returns to the screen below. */
@@ -355,7 +378,7 @@ function onPopState(e: PopStateEvent): void {
     done();
     return;
   }
-  const state = (e.state as EntryState | null)?.ombrel ? (e.state as EntryState) : null;
+  const state = entryState(e.state);
   const depth = state?.depth ?? 0;
   const above = live().filter((s) => s.depth > depth);
   if (above.length > 0) {
@@ -428,7 +451,7 @@ export function bindAddresses(start: StartStack, build: (address: string) => Rea
   rebuild = build;
   rootAddress = start.rootAddress;
   const here = location.pathname + location.search;
-  const state = (history.state as EntryState | null)?.ombrel ? (history.state as EntryState) : null;
+  const state = entryState(history.state);
   const first = entry(start.first, 0);
   if (state?.over && state.depth > 0) {
     // A reload on pictures shown over a text: the text's screen is built for the entry below,
@@ -459,6 +482,21 @@ export function bindAddresses(start: StartStack, build: (address: string) => Rea
   screens = [first, above];
   history.replaceState(stateOf(first), "", start.rootAddress);
   history.pushState(stateOf(above), "", here);
+}
+
+/**
+ * The tab a reload on a pushed screen had beneath it, as its entry says; undefined for any other
+ * start, and for an entry written before entries kept it.
+ */
+export function keptRootAddress(): string | undefined {
+  if (typeof history === "undefined") return undefined;
+  const state = entryState(history.state);
+  return state && state.depth > 0 && typeof state.root === "string" ? state.root : undefined;
+}
+
+/** Whether `element` is one of the screens on the stack, not one leaving it. */
+export function isOnStack(element: ReactElement): boolean {
+  return live().some((s) => s.element === element);
 }
 
 function subscribe(l: () => void): () => void {
@@ -588,7 +626,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
     if (installed) return;
     installBackHandlers();
     const first = live()[0];
-    if (first && !(history.state as EntryState | null)?.ombrel) {
+    if (first && !entryState(history.state)) {
       history.replaceState(stateOf(first), "");
     }
   }, []);

@@ -118,7 +118,7 @@ test.each([
   await close();
   await expect.element(viewer()).not.toBeInTheDocument();
   await expect.poll(() => document.querySelectorAll("[data-screen]")).toHaveLength(1);
-  expect(history.state).toEqual({ ombrel: true, depth: 0, entry: expect.any(String) });
+  expect(history.state).toEqual({ ombrel: true, depth: 0, entry: expect.any(String), root: "/" });
   await expect.element(page.getByText("前文")).toBeVisible();
 });
 

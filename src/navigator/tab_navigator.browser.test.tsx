@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { NavigatorHost, push, resetNavigation, stackDepth } from "../common/navigation.tsx";
+import { NavigatorHost, push, replaceAll, resetNavigation, stackDepth } from "../common/navigation.tsx";
 import { MyApp } from "../my_app.tsx";
 import { TabNavigator } from "./tab_navigator.tsx";
 
@@ -29,6 +29,18 @@ test("4 s after start the tab navigator is the only screen, whatever was pushed 
   await vi.advanceTimersByTimeAsync(1000);
   expect(stackDepth()).toBe(1);
   expect(document.querySelectorAll("[data-screen]")).toHaveLength(1);
+});
+
+test("a link that took the splash's place before its time is left on show", async () => {
+  vi.useFakeTimers();
+  await render(<MyApp />);
+  await vi.advanceTimersByTimeAsync(1000);
+  replaceAll(<p>链接的标签</p>);
+  void push(<p>链接的文章</p>);
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(tab("读").query()).toBeNull();
+  expect(stackDepth()).toBe(2);
+  expect(document.querySelector('[data-screen="top"]')?.textContent).toBe("链接的文章");
 });
 
 describe("tabs", () => {

@@ -1,5 +1,6 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import logo from "../../assets/img/logo.png";
+import { useLeaving } from "../common/navigation.tsx";
 import { restartWith } from "../common/routes.ts";
 import { useScreen } from "../common/screen_adapter.ts";
 
@@ -9,12 +10,19 @@ export function navigationPage(): void {
   restartWith("TabNavigator", {});
 }
 
-/** The logo for four seconds, then the tab navigator as the only screen. */
+/**
+ * The logo for four seconds, then the tab navigator as the only screen; unless something has taken
+ * the splash's place before (an app link), which the tab navigator must not wipe.
+ */
 export function SplachScreen() {
   const s = useScreen();
+  const leaving = useRef(false);
+  leaving.current = useLeaving();
   useEffect(() => {
     // Deliberately never cleared: nothing on this screen may keep the app from going on.
-    setTimeout(navigationPage, SPLASH_MS);
+    setTimeout(() => {
+      if (!leaving.current) navigationPage();
+    }, SPLASH_MS);
   }, []);
   return (
     <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
