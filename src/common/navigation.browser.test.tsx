@@ -40,7 +40,7 @@ function Closing({ held }: { held: { close: (result?: unknown) => void } }) {
 }
 
 async function mount() {
-  resetNavigation();
+  await resetNavigation();
   return render(
     <div style={{ position: "relative", width: 375, height: 667 }}>
       <NavigatorHost initial={<Screen name="首页" />} />
@@ -167,7 +167,7 @@ describe("screens over others, and where lists stood", () => {
       window.addEventListener("popstate", r, { once: true });
       setTimeout(r, 300);
     });
-    resetNavigation();
+    await resetNavigation();
   });
 
   test("a screen shown over another leaves it drawn beneath, with an entry of its own that back leaves", async () => {

@@ -664,7 +664,10 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
 }
 
 /** Empties the stack; for tests that mount a fresh navigator. */
-export function resetNavigation(): void {
+export async function resetNavigation(): Promise<void> {
+  // A step back a test asked for and the browser has not taken yet would land in the next test and
+  // close a screen of its own.
+  while (traversing || pending.length > 0) await new Promise((r) => setTimeout(r, 20));
   screens = [];
   rootAddress = "/";
   notify();

@@ -42,8 +42,8 @@ function look() {
   };
 }
 
-beforeEach(() => {
-  resetNavigation();
+beforeEach(async () => {
+  await resetNavigation();
   ThemeServer.crtheme = "";
 });
 

@@ -113,7 +113,7 @@ describe("cards that open screens", () => {
       ReadCommentPage: { screen: (a) => <Screen name={`回复 ${a.parent} / ${a.postId}`} /> },
       ReadPage: { screen: (a) => <Screen name={`文章 ${a.postId}`} /> },
     });
-    resetNavigation();
+    await resetNavigation();
     await render(
       <div style={{ position: "relative", width: 375, height: 667 }}>
         <NavigatorHost initial={<Screen name="首页" />} />

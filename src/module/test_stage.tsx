@@ -39,7 +39,7 @@ export async function mountStage(
   resetReadingPositionsForTests();
   resetSessionForTests();
   resetDraftsForTests();
-  resetNavigation();
+  await resetNavigation();
   if (opts.signedIn) await signIn();
   await render(
     <ThemeScope theme={theme} css={{ position: "relative", width: 375, height: 667 }}>
