@@ -156,7 +156,14 @@ test.describe("hole tab", () => {
     service,
   }) => {
     const day = await holeOfDay(service);
+    const [first] = await holes(service, 1);
     await openHoleTab(page, service);
+    // The day's card is tapped once it has its picture: the picture has no room kept for it, so
+    // until it is in, the card grows and the rows under it move under the finger.
+    await expect(holeCard(page, first)).toBeVisible();
+    await expect
+      .poll(() => dayCard(page, day).locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await dayCard(page, day).click();
     const full = top(page);
     await expect(full.getByRole("button", { name: "返回" })).toBeVisible();
