@@ -162,7 +162,11 @@ test.describe("hole tab", () => {
     // until it is in, the card grows and the rows under it move under the finger.
     await expect(holeCard(page, first)).toBeVisible();
     await expect
-      .poll(() => dayCard(page, day).locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        dayCard(page, day)
+          .locator("img")
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
       .toBeGreaterThan(0);
     await dayCard(page, day).click();
     const full = top(page);
