@@ -2,11 +2,13 @@ import axe from "axe-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { darkTheme } from "../common/dark_theme.ts";
+import { push } from "../common/navigation.tsx";
 import { openRoute, type RouteArgs, type RouteName, registeredRoutes } from "../common/routes.ts";
 import { testService } from "../common/test_service.ts";
 import { defaultTheme, type Theme } from "../common/theme.ts";
 import { showErrToast, showToast } from "../common/toast.ts";
 import { CucHtmlContent } from "../module/cus_html_content.tsx";
+import { screenFallbacks } from "../module/screen_fallbacks.tsx";
 import { mountStage } from "../module/test_stage.tsx";
 import { TabNavigator } from "../navigator/tab_navigator.tsx";
 import { registerScreens } from "./routes.ts";
@@ -213,6 +215,13 @@ describe.each([
       await expect.element(page.getByTestId("toast")).toBeVisible();
       expect(await audit(theme)).toEqual([]);
     }
+  });
+
+  test("a screen that could not be fetched or drawn", async () => {
+    await mountStage(<p>底</p>, { theme });
+    void push(<div style={{ height: "100%" }}>{screenFallbacks.failed(() => {})}</div>);
+    await expect.element(page.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
+    expect(await audit(theme)).toEqual([]);
   });
 
   test("the picture viewer", async () => {
