@@ -1,5 +1,5 @@
 import Dialog from "antd-mobile/es/components/dialog";
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { TesselCommon } from "../../common/common.ts";
 import { Drafts } from "../../common/drafts.ts";
 import {
@@ -18,10 +18,12 @@ import {
 } from "../../common/icons.ts";
 import { openRoute, restartWith } from "../../common/routes.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
+import { useAnswer } from "../../common/screen_load.ts";
 import { Session, useSession } from "../../common/session.ts";
 import { defaultAvatar } from "../../common/settings.ts";
 import { argb, useTheme } from "../../common/theme.ts";
 import { themeServer } from "../../common/theme_server.ts";
+import type { LoginModel } from "../../model/login_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusBtn } from "../../module/cus_btn.tsx";
@@ -42,31 +44,27 @@ export function UserPage() {
   const signature = session.user?.userSignature ?? "";
   const avatar = session.user?.userPic ?? defaultAvatar;
 
-  // A refresh still on its way when the page goes is cancelled: its notice would show on another screen.
-  const inFlight = useRef<AbortController | null>(null);
-  useEffect(() => () => inFlight.current?.abort(), []);
-
-  const getinfo = () => {
-    inFlight.current?.abort();
-    const mine = new AbortController();
-    inFlight.current = mine;
-    const term = Session.term;
-    // An answer for a login that has ended since (a logout while it was on its way) belongs to nobody.
-    const current = () => Session.term === term;
-    return api.userInfo(
-      {},
-      {
-        signal: mine.signal,
-        success: (model) => {
-          if (!current()) return;
-          const record = model.data?.userInfo;
-          if (record) Session.updateUser(record);
-          TesselCommon.showToast(model.msg ?? "");
-        },
-        error: (e) => current() && TesselCommon.showErrToast(e.message),
+  // The pull's refresh is the page's one answer: cancelled when the page goes (its notice would show
+  // on another screen) and superseded by a newer pull. An answer for a login that has ended since (a
+  // logout while it was on its way) belongs to nobody.
+  const askedFor = useRef(Session.term);
+  const info = useAnswer<LoginModel>(
+    (o) => {
+      askedFor.current = Session.term;
+      return api.userInfo({}, o);
+    },
+    {
+      start: "called",
+      onSuccess: (model) => {
+        if (Session.term !== askedFor.current) return;
+        const record = model.data?.userInfo;
+        if (record) Session.updateUser(record);
+        TesselCommon.showToast(model.msg ?? "");
       },
-    );
-  };
+      onError: (e) => Session.term === askedFor.current && TesselCommon.showErrToast(e.message),
+    },
+  );
+  const getinfo = info.load;
 
   const _showToast = () => {
     const handler = Dialog.show({
