@@ -157,17 +157,23 @@ test.describe("hole tab", () => {
   }) => {
     const day = await holeOfDay(service);
     const [first] = await holes(service, 1);
+    // The picture is held back: until it comes, the rows under the card stay where they will be.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(day.postImg ?? "", async (route) => {
+      await held;
+      await route.continue();
+    });
     await openHoleTab(page, service);
-    // The day's card is tapped once it has its picture: the picture has no room kept for it, so
-    // until it is in, the card grows and the rows under it move under the finger.
+    await expect(dayCard(page, day)).toBeVisible();
     await expect(holeCard(page, first)).toBeVisible();
-    await expect
-      .poll(() =>
-        dayCard(page, day)
-          .locator("img")
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
+    const before = await holeCard(page, first).boundingBox();
+    release();
+    const picture = dayCard(page, day).locator("img");
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await holeCard(page, first).boundingBox()).toEqual(before);
     await dayCard(page, day).click();
     const full = top(page);
     await expect(full.getByRole("button", { name: "返回" })).toBeVisible();

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
@@ -5,6 +6,14 @@ import { InkWell } from "./ink_well.tsx";
 import { CusTesselText } from "./tessel_text.tsx";
 
 const GREY = "#9E9E9E";
+
+/**
+ * Logical pixels kept for the picture, unscaled, while it is on its way: the height of the hole
+ * page's placeholder for the card, and what a day's picture as the service makes them (750 × 360)
+ * comes to on a phone. Without it the card grows when the picture arrives and the rows below move
+ * under a finger about to tap one.
+ */
+export const DAY_PICTURE_ROOM = 180;
 
 /** In the title row the title keeps its width, up to the whole row; the description shrinks first. */
 export const TITLE_FIRST = { flexShrink: 0, maxWidth: "100%" } as const;
@@ -21,13 +30,22 @@ export interface TesselHoleDayProps {
 export function TesselHoleDay(p: TesselHoleDayProps) {
   const theme = useTheme();
   const { H3, ButtonText, Sub2 } = theme.text;
+  const [arrived, setArrived] = useState("");
+  const waiting = p.image !== "" && arrived !== p.image;
   return (
     <InkWell onTap={() => void openRoute("ReadHoleDay", { ...p })} css={{ paddingBottom: 15 }}>
       <img
         src={p.image}
         alt=""
         loading="lazy"
-        style={{ display: "block", maxWidth: "100%", margin: "0 auto" }}
+        onLoad={() => setArrived(p.image)}
+        onError={() => setArrived(p.image)}
+        style={{
+          display: "block",
+          maxWidth: "100%",
+          margin: "0 auto",
+          minHeight: waiting ? DAY_PICTURE_ROOM : undefined,
+        }}
       />
       <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
         {/* The title keeps its room; the description beside it gives way first. */}

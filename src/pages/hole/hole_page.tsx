@@ -12,15 +12,12 @@ import type { HoleDayModel } from "../../model/hole_day_model.ts";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusIcon } from "../../module/cus_icon.tsx";
 import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
-import { TesselHoleDay } from "../../module/hole_day.tsx";
+import { DAY_PICTURE_ROOM, TesselHoleDay } from "../../module/hole_day.tsx";
 import { HoleRow } from "../../module/hole_list.tsx";
 import { KeptNote } from "../../module/kept_note.tsx";
 import { PagedList } from "../../module/paged_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { api } from "../../net/api.ts";
-
-/** Logical pixels of the hole of the day's placeholder, unscaled. */
-const DAY_PLACEHOLDER = 180;
 
 /** The "说" tab: the hole of the day over every hole in the service's order, page by page. */
 export function HolePage() {
@@ -49,7 +46,7 @@ export function HolePage() {
   });
 
   const _holeDay = () => {
-    if (day.loading) return <TesselLoading type="zw" height={DAY_PLACEHOLDER} width={0} />;
+    if (day.loading) return <TesselLoading type="zw" height={DAY_PICTURE_ROOM} width={0} />;
     const d = day.answer?.data;
     if (!d) return null;
     return (
