@@ -101,7 +101,8 @@ export function usePagedList<N extends PagedEndpoint>(
   );
 
   const refresh = useCallback(async () => {
-    generation.current.abort.abort();
+    const before = generation.current;
+    before.abort.abort();
     const mine = { abort: new AbortController(), next: 2, busy: true, started: true };
     generation.current = mine;
     setLoadingMore(false);
@@ -123,6 +124,9 @@ export function usePagedList<N extends PagedEndpoint>(
       },
       error: (e) => {
         mine.busy = false;
+        // The rows shown are still the ones before the refresh: further pages go on after them
+        // (the page a cancelled request was bringing is asked for again), not from page 2.
+        mine.next = before.next;
         setFailed(true);
         latest.current.options.onError?.(e, "first");
       },

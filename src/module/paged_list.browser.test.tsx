@@ -139,3 +139,38 @@ test("a failed further page hides the spinner and is asked for again at the next
   await scrollTopToEnd();
   await expect.poll(pages).toEqual(["none", "2", "2", "3"]);
 });
+
+test.each([
+  ["once a further page has come", false],
+  ["while a further page is on its way", true],
+])("a failed pull %s leaves the list to go on after the rows it shows", async (_, midPage) => {
+  await mountStage(<SelectorList />);
+  await shown();
+  await scrollTopToEnd();
+  await expect.poll(pages).toEqual(["none", "2"]);
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+  const held = midPage ? testService.hold("postList") : null;
+  if (held) {
+    await scrollTopToEnd();
+    await expect.poll(() => held.waiting).toBe(1);
+  }
+  testService.on("postList", "network down");
+  await pull();
+  const pulled = midPage ? ["none", "2", "3", "none"] : ["none", "2", "none"];
+  await expect.poll(pages).toEqual(pulled);
+  held?.release();
+  testService.on("postList", "pass");
+  await scrollTopToEnd();
+  // Page 3 comes next (again, when the pull cancelled its request), and the list ends there.
+  await expect.poll(pages).toEqual([...pulled, "3"]);
+  await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
+  // All 22 rows, each once.
+  const last = () =>
+    Math.max(
+      ...[...document.querySelectorAll("[data-item-index]")].map((e) =>
+        Number(e.getAttribute("data-item-index")),
+      ),
+    );
+  await scrollTopTo(topScroller().scrollHeight);
+  await expect.poll(last).toBe(21);
+});
