@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { api } from "../net/api.ts";
 import type { EndpointName, ModelOf, ParamsOf } from "../net/endpoints.ts";
 import type { ErrorEntity } from "../net/error_entity.ts";
@@ -6,7 +6,10 @@ import type { PagedList, RowOf } from "./paged.ts";
 import { useAnswer } from "./screen_load.ts";
 
 export interface WholeList<R> extends PagedList<R> {
-  /** Takes the rows that `gone` picks out of the list shown, without asking the service again. */
+  /**
+   * Takes the rows that `gone` picks out of the list shown, without asking the service again; an
+   * answer to a request sent before is shown without them too.
+   */
   remove: (gone: (row: R) => boolean) => void;
 }
 
@@ -21,10 +24,21 @@ export function useWholeList<N extends EndpointName>(
   options: { onError?: (error: ErrorEntity) => void } = {},
 ): WholeList<RowOf<N>> {
   const [rows, setRows] = useState<readonly RowOf<N>[]>([]);
-  const answer = useAnswer<ModelOf<N>>((callbacks) => api[endpoint](params, callbacks), {
-    onSuccess: (model) => setRows(((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[]),
-    onError: options.onError,
-  });
+  // Rows taken out since the request on its way was sent: its answer may still hold them.
+  const removed = useRef<((row: RowOf<N>) => boolean)[]>([]);
+  const answer = useAnswer<ModelOf<N>>(
+    (callbacks) => {
+      removed.current = [];
+      return api[endpoint](params, callbacks);
+    },
+    {
+      onSuccess: (model) => {
+        const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
+        setRows(data.filter((row) => !removed.current.some((gone) => gone(row))));
+      },
+      onError: options.onError,
+    },
+  );
   return {
     rows,
     loading: answer.loading,
@@ -34,6 +48,9 @@ export function useWholeList<N extends EndpointName>(
     stale: answer.stale,
     refresh: answer.load,
     loadMore: () => {},
-    remove: (gone) => setRows((old) => old.filter((row) => !gone(row))),
+    remove: (gone) => {
+      removed.current.push(gone);
+      setRows((old) => old.filter((row) => !gone(row)));
+    },
   };
 }

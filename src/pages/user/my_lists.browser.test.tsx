@@ -4,7 +4,7 @@ import { page, userEvent } from "vitest/browser";
 import { pop, stackDepth } from "../../common/navigation.tsx";
 import { overrideRoutesForTests, type RouteArgs } from "../../common/routes.ts";
 import { testService } from "../../common/test_service.ts";
-import { mountStage, signIn } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, signIn, topScroller } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { MyFavoritePage } from "./my_favorite_page.tsx";
 import { MyHolePage } from "./my_hole_page.tsx";
@@ -186,5 +186,28 @@ describe("my favourites", () => {
     ]);
     expect(overlays()).toBe(0);
     expect(testService.calls("getUserFavorite")).toHaveLength(1);
+  });
+
+  test("a row taken away while a pull is on its way stays away when the pull's older answer comes", async () => {
+    await mountStage(<MyFavoritePage />, { signedIn: true });
+    await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
+    const held = testService.hold("getUserFavorite");
+    await pullDown(topScroller());
+    await expect.poll(() => held.waiting).toBe(1);
+    testService.on("delUserFavorite", { code: 200, msg: "已取消收藏" });
+    await swipe(rowOf("收藏乙"), -200);
+    await expect.poll(() => isOpen("收藏乙")).toBe(true);
+    await userEvent.click(action("收藏乙", "取消收藏"));
+    await expect.poll(titles).toEqual(["收藏甲", "收藏丙"]);
+    held.release(favourites);
+    await expect.poll(() => held.waiting).toBe(0);
+    // Long enough for the late answer to be shown, and for the pull's mark to have gone.
+    await new Promise((r) => setTimeout(r, 800));
+    expect(titles()).toEqual(["收藏甲", "收藏丙"]);
+    // The next pull asks afresh and shows what the service holds.
+    testService.on("getUserFavorite", favourites);
+    await pullDown(topScroller());
+    await expect.poll(() => testService.calls("getUserFavorite")).toHaveLength(3);
+    await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
   });
 });
