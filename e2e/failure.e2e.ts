@@ -42,3 +42,31 @@ test("a featured feed of 5,000 articles builds only a few cards", async ({ page,
   await expect(cards.first()).toBeVisible();
   expect(await cards.count()).toBeLessThanOrEqual(5);
 });
+
+test.describe("without the offline copy", () => {
+  // The offline copy would answer from its own store; what is tried here is the network's answer.
+  test.use({ serviceWorkers: "block" });
+
+  test("a screen whose code could not be fetched opens on 重试 once the network is back", async ({
+    page,
+    service,
+  }) => {
+    const [first] = await featured(service);
+    let cut = true;
+    await page.route(/\/assets\/read_page-[^/]*\.js$/, (route) =>
+      cut ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await openApp(page, service);
+    await top(page)
+      .getByRole("button", { name: escapeRegExp(first.postTitle ?? "") })
+      .click();
+    await expect(top(page).getByText("页面加载失败，请检查网络后重试")).toBeVisible();
+    cut = false;
+    await top(page).getByRole("button", { name: "重试" }).click();
+    await expect(
+      top(page)
+        .getByText(first.postTitle ?? "", { exact: true })
+        .first(),
+    ).toBeVisible();
+  });
+});

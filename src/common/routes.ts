@@ -6,6 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
   useEffect,
+  useRef,
   useState,
 } from "react";
 import { addressOf } from "./addresses.ts";
@@ -138,6 +139,20 @@ export class ScreenGuard extends Component<{ children: ReactNode }, { failed: bo
   }
 }
 
+/**
+ * The browser keeps a module it could not fetch as failed for the page's life, so asking for a
+ * screen's code again cannot bring it. Once the app's own address answers again the page is loaded
+ * afresh instead, which builds the same screens from their addresses.
+ */
+async function reloadIfReachable(): Promise<void> {
+  try {
+    const answer = await fetch(location.href, { cache: "no-store" });
+    if (answer.ok) location.reload();
+  } catch {
+    // Still unreachable: the failed screen stays, to be tried again.
+  }
+}
+
 const loaded = new Map<RouteName, ComponentType<never>>();
 const fetching = new Map<RouteName, Promise<ComponentType<never>>>();
 
@@ -149,6 +164,7 @@ const fetching = new Map<RouteName, Promise<ComponentType<never>>>();
 function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteArgs[N] }) {
   const [ready, setReady] = useState(() => loaded.get(name) ?? null);
   const [failed, setFailed] = useState(false);
+  const retried = useRef(false);
   useEffect(() => {
     if (ready || failed) return;
     const source = sources[name];
@@ -166,7 +182,9 @@ function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteA
       },
       () => {
         fetching.delete(name);
-        if (live) setFailed(true);
+        if (!live) return;
+        setFailed(true);
+        if (retried.current) void reloadIfReachable();
       },
     );
     return () => {
@@ -176,7 +194,10 @@ function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteA
   if (ready) return createElement(ready as ComponentType<RouteArgs[N]>, args);
   if (failed) {
     // Clearing the failure fetches again.
-    return fallbacks.failed(() => setFailed(false));
+    return fallbacks.failed(() => {
+      retried.current = true;
+      setFailed(false);
+    });
   }
   return fallbacks.loading();
 }
