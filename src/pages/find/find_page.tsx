@@ -146,7 +146,7 @@ export function FindPage() {
     <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", rowGap: HEADER_GAP }}>
       {header.map((h, i) => (
         <InkWell
-          key={h.key ?? `i${i}`}
+          key={`${i}:${h.key}`}
           onTap={() =>
             h.key && void openRoute("PostList", { type: "key", listKey: h.key, title: h.title ?? "" })
           }
@@ -202,7 +202,7 @@ export function FindPage() {
             <Virtuoso
               customScrollParent={newsScroller}
               data={newPost}
-              computeItemKey={(i, post) => post.postId ?? `i${i}`}
+              computeItemKey={(i, post) => `${i}:${post.postId}`}
               itemContent={(_, post) => builderNew(post)}
             />
           )
@@ -230,7 +230,7 @@ export function FindPage() {
       <CusContainer style="p-15">
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: TAG_GAP }}>
           {tags.map((tag, i) => (
-            <div key={tag.termId ?? `i${i}`}>{tagsGrid(tag)}</div>
+            <div key={`${i}:${tag.termId}`}>{tagsGrid(tag)}</div>
           ))}
         </div>
       </CusContainer>
@@ -256,7 +256,7 @@ export function FindPage() {
       <Virtuoso
         customScrollParent={authorScroller}
         data={authors}
-        computeItemKey={(i, a) => a.userId ?? `i${i}`}
+        computeItemKey={(i, a) => `${i}:${a.userId}`}
         itemContent={(_, a) => (
           <InkWell onTap={() => openAuthor(a)} css={{ background: theme.backgroundColor }}>
             <CusContainer style="p-15">

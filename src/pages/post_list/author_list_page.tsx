@@ -54,7 +54,7 @@ export function AuthorListPage({ type, listKey, title, userPic, description }: A
       list={list}
       scroller={scroller}
       placeholder={<TesselLoading type="tessel" height={PLACEHOLDER_HEIGHT} width={0} />}
-      rowKey={(post, i) => post.postId ?? `i${i}`}
+      rowKey={(post, i) => `${i}:${post.postId}`}
       renderRow={(post) => (
         <CusContainer styleM="m-t-15" color={theme.backgroundColor}>
           <NoUserPicList

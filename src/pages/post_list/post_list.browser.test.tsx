@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { push, stackDepth } from "../../common/navigation.tsx";
 import { testService } from "../../common/test_service.ts";
-import { mountStage } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, topScroller } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { AuthorListPage } from "./author_list_page.tsx";
 import { PostList } from "./post_list.tsx";
@@ -94,6 +94,18 @@ describe("article lists", () => {
       }
     },
   );
+
+  test("an article that comes twice (one was added while paging) leaves nothing behind on a pull", async () => {
+    let answer = { ...rows(), data: [row(1, "甲"), row(2, "乙"), row(1, "丁")] };
+    testService.on("postList", () => answer);
+    await mountStage(<PostList type="tag" listKey="3" title="散文" />);
+    await expect.poll(() => shown("甲") && shown("丁")).toBe(true);
+    answer = { ...rows(), data: [row(3, "丙"), row(4, "戊")] };
+    await pullDown(topScroller());
+    await expect.poll(() => shown("丙") && shown("戊")).toBe(true);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(["甲", "乙", "丁"].filter(shown)).toEqual([]);
+  });
 
   test("the way back is there while the first page is still on its way", async () => {
     testService.hold("postList");

@@ -22,7 +22,7 @@ export function PostList({ type, listKey, title }: RouteArgs["PostList"]) {
           list={list}
           scroller={scroller}
           placeholder={<TesselLoading type="tessel" height={0} width={0} />}
-          rowKey={(post, i) => post.postId ?? `i${i}`}
+          rowKey={(post, i) => `${i}:${post.postId}`}
           renderRow={(post) => (
             <ImgList
               postId={post.postId ?? 0}

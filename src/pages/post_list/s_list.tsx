@@ -53,7 +53,7 @@ export function SList() {
       <Virtuoso
         customScrollParent={scroller}
         data={rows}
-        computeItemKey={(i, post) => post.postId ?? `i${i}`}
+        computeItemKey={(i, post) => `${i}:${post.postId}`}
         itemContent={(_, post) => (
           <InkWell onTap={() => isId(post.postId) && void openRoute("ReadPage", { postId: post.postId })}>
             <CusContainer style="p-15">

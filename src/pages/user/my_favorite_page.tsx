@@ -135,7 +135,7 @@ export function MyFavoritePage() {
       title="我的收藏"
       list={list}
       paged={false}
-      rowKey={(row, i) => row.postId ?? `i${i}`}
+      rowKey={(row, i) => `${i}:${row.postId}`}
       renderRow={(row) => (
         <FavoriteRow
           row={row}
