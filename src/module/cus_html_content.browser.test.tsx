@@ -6,7 +6,7 @@ import "../common/base.css";
 import { darkTheme } from "../common/dark_theme.ts";
 import { defaultTheme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
-import { CucHtmlContent } from "./cus_html_content.tsx";
+import { CucHtmlContent, cleanOnce } from "./cus_html_content.tsx";
 
 declare global {
   interface Window {
@@ -77,6 +77,30 @@ test("a text cannot take on the app's own classes or ids: nothing of the app cov
   const text = r.container.querySelector(".om-html") as HTMLElement;
   expect(text.querySelectorAll("[class], [id]")).toHaveLength(0);
   expect(getComputedStyle(page.getByText("遮住").element()).position).toBe("static");
+});
+
+test("a text cannot draw controls, a dialog over the reader, or sound that plays by itself", async () => {
+  const r = await render(
+    <CucHtmlContent
+      text={[
+        "<p>正文</p>",
+        '<dialog open><p>请重新登录</p><input placeholder="密码"><button>确定</button></dialog>',
+        "<select><option>甲</option></select><textarea>乙</textarea>",
+        '<audio src="a.mp3" autoplay></audio><video src="v.mp4" autoplay muted></video>',
+        '<div popover id="p">浮层</div>',
+      ].join("")}
+    />,
+  );
+  const text = r.container.querySelector(".om-html") as HTMLElement;
+  expect(
+    text.querySelectorAll("dialog, input, button, select, textarea, [autoplay], [popover]"),
+  ).toHaveLength(0);
+  expect(getComputedStyle(page.getByText("请重新登录").element()).position).toBe("static");
+});
+
+test("a text of millions of characters is drawn without the sanitizer, as a short plain one is", () => {
+  const long = `<p>${"字".repeat(9_000_000)}</p><br>`;
+  expect(cleanOnce(long)).toBe(long);
 });
 
 describe("inline styles keep the text's own look and nothing else", () => {

@@ -53,19 +53,29 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
  * Article and comment HTML with nothing executable left (no script, handler, frame or script link)
  * and nothing that reaches beyond the text: no class or id, which would take on the app's own
  * styles (links go to the system, so no anchor inside a text is followed), no colour or background
- * attribute, and inline styles kept to the text properties above.
+ * attribute, no control or dialog, nothing that plays by itself, and inline styles kept to the
+ * text properties above.
  */
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
-    FORBID_ATTR: ["class", "id", "color", "bgcolor", "background"],
+    FORBID_TAGS: [
+      ...["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
+      // Controls and a dialog would look like the app's own (a dialog is laid over what follows).
+      ...["dialog", "input", "textarea", "select", "button"],
+    ],
+    FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover"],
   }) as string;
 }
 
 /** Enough for every comment a long reader keeps mounted, with room to scroll back. */
 const CLEANED_KEPT = 500;
 const cleaned = new Map<string, string>();
-const PLAIN = /^(?:[^<]|<\/?p>|<br\s*\/?>)*$/;
+/**
+ * A tag other than a paragraph or a line break. Looked for, rather than matching the whole text
+ * against what a plain one is made of: that match needs stack for every character, and a text of
+ * some millions of them would throw.
+ */
+const NOT_PLAIN = /<(?!\/?p>|br\s*\/?>)/;
 
 /**
  * `sanitizeHtml` once per text: a list builds the same comment again each time it scrolls back
@@ -74,7 +84,7 @@ const PLAIN = /^(?:[^<]|<\/?p>|<br\s*\/?>)*$/;
 export function cleanOnce(html: string): string {
   // What the service makes of a plain comment: paragraphs and line breaks around escaped text.
   // Nothing in it can run, and the sanitizer would hand it back as it is.
-  if (PLAIN.test(html)) return html;
+  if (!NOT_PLAIN.test(html)) return html;
   let clean = cleaned.get(html);
   if (clean === undefined) {
     clean = sanitizeHtml(html);
