@@ -284,6 +284,16 @@ function webPageHtml(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} - Ombrel</title><style>${PAGE_STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
+/**
+ * A path that names a file of the built client (its assets, or a file beside index.html such as the
+ * service worker) rather than an address of the app. One that is not there is not found: answered
+ * with the app's page, a page of an earlier build asking for one of its own files would take HTML
+ * for its script.
+ */
+function isClientFile(path: string): boolean {
+  return path.startsWith("/assets/") || /^\/[^/]+\.[A-Za-z0-9]+$/.test(path);
+}
+
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const { db, fresh } = openDb(opts.dataDir);
@@ -417,7 +427,8 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
-    if (clientDir && req.method === "GET" && !path.startsWith("/media/")) return reply.sendFile("index.html");
+    if (clientDir && req.method === "GET" && !path.startsWith("/media/") && !isClientFile(path))
+      return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });
 

@@ -66,6 +66,15 @@ describe("the built client and large answers go out compressed when the request 
     }
   });
 
+  test("a file of the client that is not there is not found, rather than answered with the app's page", async () => {
+    // A page of an earlier build asking for one of its own files must learn it is gone.
+    for (const url of ["/assets/read_page-Old1234.js", "/assets/missing.css", "/sw-old.js.map"]) {
+      const res = await get(url, "br");
+      expect(res.statusCode, url).toBe(404);
+      expect(res.headers["content-type"], url).not.toMatch(/html/);
+    }
+  });
+
   test("a large API answer is compressed per request, a small one and one not asked for are not", async () => {
     const home = await get("/tessel-api/home/get-home/", "br");
     expect(home.headers["content-encoding"]).toBe("br");
