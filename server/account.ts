@@ -49,6 +49,11 @@ export function userInfo(db: Db, ctx: Ctx, userId: number) {
 
 const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
 
+/**
+ * `spend` takes one registration from the address's allowance once the checks have passed, and
+ * before the password is hashed: the allowance bounds that costly hash, and a refused request
+ * (a typo, a name taken) costs nothing.
+ */
 export async function register(
   db: Db,
   name: string,
@@ -56,6 +61,7 @@ export async function register(
   again: string,
   cost: number,
   now: number,
+  spend: () => void,
 ): Promise<void> {
   if (name.trim() === "") throw badInput("请输入用户名");
   if (!LOGIN_NAME.test(name)) throw badInput("用户名须为3至20位字母、数字或下划线，并以字母开头");
@@ -64,6 +70,7 @@ export async function register(
   if (pwd.trim() !== pwd) throw badInput("密码首尾不能是空格");
   if (pwd !== again) throw badInput("两次输入的密码不一致");
   if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
+  spend();
   const hash = await hashPassword(pwd, cost);
   db.transaction(() => {
     if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
@@ -240,6 +247,11 @@ export function bindEmail(db: Db, userId: number, email: string, code: string, n
   if (wrong > 0) throw badInput("验证码错误");
 }
 
+/**
+ * Comments, holes and articles take one from the writer's allowance (`spend`) only once every
+ * check has passed and the row is about to be written, so a refused request costs nothing; a
+ * refusal by the allowance itself rolls the transaction back like any other.
+ */
 export function addComment(
   db: Db,
   ctx: Ctx,
@@ -248,6 +260,7 @@ export function addComment(
   text: string,
   parent: number,
   now: number,
+  spend: () => void,
 ): void {
   checkText(text, "评论内容", { min: 5, max: 1000, multiline: true });
   db.transaction(() => {
@@ -255,6 +268,7 @@ export function addComment(
     if (parent !== 0 && !sql(db, "SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)) {
       throw notFound("回复的评论不存在");
     }
+    spend();
     sql(db, "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)").run(
       postId,
       parent,
@@ -305,7 +319,15 @@ export function removeFavorite(db: Db, userId: number, postId: number): void {
   })();
 }
 
-export function addHole(db: Db, userId: number, title: string, text: string, tag: string, now: number): void {
+export function addHole(
+  db: Db,
+  userId: number,
+  title: string,
+  text: string,
+  tag: string,
+  now: number,
+  spend: () => void,
+): void {
   checkText(title, "标题", { max: 50 });
   checkText(text, "内容", { max: 2000, multiline: true });
   if (!HOLE_TAGS.some((t) => t.name === tag)) throw badInput("请选择一个有效的标签");
@@ -314,6 +336,7 @@ export function addHole(db: Db, userId: number, title: string, text: string, tag
       | { id: number }
       | undefined;
     if (!tagRow) throw badInput("请选择一个有效的标签");
+    spend();
     insertPost(db, {
       kind: "hole",
       authorId: userId,
@@ -327,7 +350,14 @@ export function addHole(db: Db, userId: number, title: string, text: string, tag
 }
 
 /** Submissions wait for an editor: they start as "pending" and are listed only in the author's own list. */
-export function addArticle(db: Db, userId: number, title: string, text: string, now: number): void {
+export function addArticle(
+  db: Db,
+  userId: number,
+  title: string,
+  text: string,
+  now: number,
+  spend: () => void,
+): void {
   checkText(title, "文章标题", { max: 80 });
   checkText(text, "文章内容", { max: 20000, multiline: true });
   db.transaction(() => {
@@ -335,6 +365,7 @@ export function addArticle(db: Db, userId: number, title: string, text: string, 
       | { display_name: string }
       | undefined;
     if (!author) throw userGone();
+    spend();
     const first = text.trim().split(/\r?\n/)[0];
     insertPost(db, {
       kind: "article",
