@@ -123,7 +123,7 @@ function listKey(type: content.ListType, raw: string): string {
 }
 
 interface Deps {
-  db: ReturnType<typeof openDb>["db"];
+  db: ReturnType<typeof openDb>;
   mailer: Mailer;
   guard: LoginGuard;
   limiter: WriteLimiter;
@@ -279,8 +279,7 @@ function webPageHtml(title: string, body: string): string {
 
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
-  const { db, fresh } = openDb(opts.dataDir);
-  if (fresh) db.transaction(() => seedContent(db, now()))();
+  const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
   if (opts.demoUser && opts.demoPassword) {
     const demo = {
       login: opts.demoUser,

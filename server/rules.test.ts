@@ -799,7 +799,7 @@ describe("sending email codes", () => {
     if (drop) old.exec("DROP INDEX bind_codes_user; DROP INDEX bind_codes_created");
     old.pragma(`user_version = ${(old.pragma("user_version", { simple: true }) as number) - 1}`);
     old.close();
-    const { db } = openDb(s.dir);
+    const db = openDb(s.dir);
     const plan = db
       .prepare("EXPLAIN QUERY PLAN UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0")
       .all(1) as { detail: string }[];
