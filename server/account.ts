@@ -160,9 +160,11 @@ export function purgeBindCodes(db: Db, now: number): void {
 /**
  * The code is stored first and mailed after; when the mail cannot be handed over the code is
  * removed again, so a failed delivery neither leaves a code nobody received nor counts against
- * the email address's limits. `spend` takes one from the sender's allowance (account and network
- * address) only once a mail is to go out: a refused request mails nothing and costs nothing. A
- * failed delivery is not given back, as the attempt at the mail server is the work it bounds.
+ * the email address's limits. The user's earlier codes are spent only once the new one's mail is
+ * handed over: until then the code mailed before is the one the user holds. `spend` takes one from
+ * the sender's allowance (account and network address) only once a mail is to go out: a refused
+ * request mails nothing and costs nothing. A failed delivery is not given back, as the attempt at
+ * the mail server is the work it bounds.
  */
 export async function sendBindCode(
   db: Db,
@@ -189,7 +191,6 @@ export async function sendBindCode(
       throw tooMany("验证码发送过于频繁，请一分钟后再试");
     if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱今日获取验证码次数过多，请一小时后再试");
     spend();
-    sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0").run(userId);
     const id = Number(
       sql(
         db,
@@ -209,6 +210,7 @@ export async function sendBindCode(
     sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id);
     throw new ApiError(503, "验证码邮件发送失败，请稍后再试");
   }
+  sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?").run(userId, id);
 }
 
 export function bindEmail(db: Db, userId: number, email: string, code: string, now: number): void {

@@ -685,6 +685,17 @@ describe("email binding", () => {
     ).toBe(400);
   });
 
+  it("spends the code mailed before once a new one is mailed, also to another address", async () => {
+    const t = await s.login();
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.org" }, t);
+    const [first, second] = s.outbox().map(codeIn);
+    const bind = (email: string, code: string) =>
+      s.postBody("user-center/user-bind-email/", { e_email: email, bind_code: code }, t);
+    expect(await bind("me@example.com", first)).toEqual({ code: 400, msg: "验证码已失效，请重新获取" });
+    expect((await bind("me@example.org", second)).code).toBe(200);
+  });
+
   it("lets a code expire after ten minutes", async () => {
     const t = await s.login();
     await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
@@ -801,8 +812,10 @@ describe("sending email codes", () => {
     old.close();
     const db = openDb(s.dir);
     const plan = db
-      .prepare("EXPLAIN QUERY PLAN UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0")
-      .all(1) as { detail: string }[];
+      .prepare(
+        "EXPLAIN QUERY PLAN UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?",
+      )
+      .all(1, 2) as { detail: string }[];
     expect(plan.map((p) => p.detail)).toEqual([expect.stringContaining("USING INDEX bind_codes_user")]);
     db.close();
   });
