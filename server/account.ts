@@ -213,9 +213,11 @@ export async function sendBindCode(
   sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?").run(userId, id);
 }
 
-export function bindEmail(db: Db, userId: number, email: string, code: string, now: number): void {
+export function bindEmail(db: Db, userId: number, email: string, typed: string, now: number): void {
   checkEmail(email);
-  if (code.trim() === "") throw badInput("请输入邮箱验证码");
+  // A code copied from the mail often brings the white space around it along.
+  const code = typed.trim();
+  if (code === "") throw badInput("请输入邮箱验证码");
   const wrong = db
     .transaction(() => {
       const row = sql(

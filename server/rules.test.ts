@@ -696,6 +696,15 @@ describe("email binding", () => {
     expect((await bind("me@example.org", second)).code).toBe(200);
   });
 
+  it("takes a pasted code with white space around it", async () => {
+    const t = await s.login();
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    const pasted = ` ${codeIn(s.outbox()[0])}\t\n`;
+    expect(
+      await s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: pasted }, t),
+    ).toEqual({ code: 200, msg: "邮箱绑定成功" });
+  });
+
   it("lets a code expire after ten minutes", async () => {
     const t = await s.login();
     await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
