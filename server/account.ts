@@ -50,9 +50,9 @@ export function userInfo(db: Db, ctx: Ctx, userId: number) {
 const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
 
 /**
- * `spend` takes one registration from the address's allowance once the checks have passed, and
- * before the password is hashed: the allowance bounds that costly hash, and a refused request
- * (a typo, a name taken) costs nothing.
+ * `spend` takes one registration from the address's allowance once the fields are well formed, and
+ * before the password is hashed: the allowance bounds that costly hash, a typo costs nothing, and a
+ * name taken does cost, so the names in use cannot be tried one after another without bound.
  */
 export async function register(
   db: Db,
@@ -69,8 +69,8 @@ export async function register(
   if (pwd.length < 6 || pwd.length > 64) throw badInput("密码长度须为6至64位");
   if (pwd.trim() !== pwd) throw badInput("密码首尾不能是空格");
   if (pwd !== again) throw badInput("两次输入的密码不一致");
-  if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
   spend();
+  if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
   const hash = await hashPassword(pwd, cost);
   db.transaction(() => {
     if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");

@@ -323,11 +323,11 @@ describe("write limits", () => {
         () => reg("张三", "secret-99"),
         () => reg("ann", "123"),
         () => reg("ann", "secret-99", "secret-98"),
-        () => reg("demo", "secret-99"),
+        () => reg("ann", " secret-99"),
         () => reg("x1", "secret-99"),
         () => reg("", "secret-99"),
       ],
-      [400, 400, 400, 409, 400, 400],
+      [400, 400, 400, 400, 400, 400],
       () => reg("ann", "secret-99"),
     ],
     [
@@ -368,6 +368,12 @@ describe("write limits", () => {
     for (const write of refused) answers.push((await write(t)).code);
     expect(answers).toEqual(codes);
     expect((await valid(t)).code).toBe(200);
+  });
+
+  it("counts a name already taken, so the names in use cannot be tried without bound", async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await reg("demo", "secret-99")).code);
+    expect(answers).toEqual([409, 409, 409, 409, 409, 429]);
   });
 
   it("cuts registrations from one address off after five, not those from another", async () => {
