@@ -49,6 +49,11 @@ export function userInfo(db: Db, ctx: Ctx, userId: number) {
 
 const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
 
+/**
+ * `spend` takes one registration from the address's allowance once the fields are well formed, and
+ * before the password is hashed: the allowance bounds that costly hash, a typo costs nothing, and a
+ * name taken does cost, so the names in use cannot be tried one after another without bound.
+ */
 export async function register(
   db: Db,
   name: string,
@@ -56,6 +61,7 @@ export async function register(
   again: string,
   cost: number,
   now: number,
+  spend: () => void,
 ): Promise<void> {
   if (name.trim() === "") throw badInput("请输入用户名");
   if (!LOGIN_NAME.test(name)) throw badInput("用户名须为3至20位字母、数字或下划线，并以字母开头");
@@ -63,6 +69,7 @@ export async function register(
   if (pwd.length < 6 || pwd.length > 64) throw badInput("密码长度须为6至64位");
   if (pwd.trim() !== pwd) throw badInput("密码首尾不能是空格");
   if (pwd !== again) throw badInput("两次输入的密码不一致");
+  spend();
   if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
   const hash = await hashPassword(pwd, cost);
   db.transaction(() => {
@@ -153,9 +160,11 @@ export function purgeBindCodes(db: Db, now: number): void {
 /**
  * The code is stored first and mailed after; when the mail cannot be handed over the code is
  * removed again, so a failed delivery neither leaves a code nobody received nor counts against
- * the email address's limits. `spend` takes one from the sender's allowance (account and network
- * address) only once a mail is to go out: a refused request mails nothing and costs nothing. A
- * failed delivery is not given back, as the attempt at the mail server is the work it bounds.
+ * the email address's limits. The user's earlier codes are spent only once the new one's mail is
+ * handed over: until then the code mailed before is the one the user holds. `spend` takes one from
+ * the sender's allowance (account and network address) only once a mail is to go out: a refused
+ * request mails nothing and costs nothing. A failed delivery is not given back, as the attempt at
+ * the mail server is the work it bounds.
  */
 export async function sendBindCode(
   db: Db,
@@ -182,7 +191,6 @@ export async function sendBindCode(
       throw tooMany("验证码发送过于频繁，请一分钟后再试");
     if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱今日获取验证码次数过多，请一小时后再试");
     spend();
-    sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0").run(userId);
     const id = Number(
       sql(
         db,
@@ -202,11 +210,14 @@ export async function sendBindCode(
     sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id);
     throw new ApiError(503, "验证码邮件发送失败，请稍后再试");
   }
+  sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?").run(userId, id);
 }
 
-export function bindEmail(db: Db, userId: number, email: string, code: string, now: number): void {
+export function bindEmail(db: Db, userId: number, email: string, typed: string, now: number): void {
   checkEmail(email);
-  if (code.trim() === "") throw badInput("请输入邮箱验证码");
+  // A code copied from the mail often brings the white space around it along.
+  const code = typed.trim();
+  if (code === "") throw badInput("请输入邮箱验证码");
   const wrong = db
     .transaction(() => {
       const row = sql(
@@ -240,6 +251,11 @@ export function bindEmail(db: Db, userId: number, email: string, code: string, n
   if (wrong > 0) throw badInput("验证码错误");
 }
 
+/**
+ * Comments, holes and articles take one from the writer's allowance (`spend`) only once every
+ * check has passed and the row is about to be written, so a refused request costs nothing; a
+ * refusal by the allowance itself rolls the transaction back like any other.
+ */
 export function addComment(
   db: Db,
   ctx: Ctx,
@@ -248,6 +264,7 @@ export function addComment(
   text: string,
   parent: number,
   now: number,
+  spend: () => void,
 ): void {
   checkText(text, "评论内容", { min: 5, max: 1000, multiline: true });
   db.transaction(() => {
@@ -255,6 +272,7 @@ export function addComment(
     if (parent !== 0 && !sql(db, "SELECT 1 FROM comments WHERE id = ? AND post_id = ?").get(parent, postId)) {
       throw notFound("回复的评论不存在");
     }
+    spend();
     sql(db, "INSERT INTO comments (post_id, parent_id, user_id, content, date) VALUES (?, ?, ?, ?, ?)").run(
       postId,
       parent,
@@ -305,7 +323,15 @@ export function removeFavorite(db: Db, userId: number, postId: number): void {
   })();
 }
 
-export function addHole(db: Db, userId: number, title: string, text: string, tag: string, now: number): void {
+export function addHole(
+  db: Db,
+  userId: number,
+  title: string,
+  text: string,
+  tag: string,
+  now: number,
+  spend: () => void,
+): void {
   checkText(title, "标题", { max: 50 });
   checkText(text, "内容", { max: 2000, multiline: true });
   if (!HOLE_TAGS.some((t) => t.name === tag)) throw badInput("请选择一个有效的标签");
@@ -314,6 +340,7 @@ export function addHole(db: Db, userId: number, title: string, text: string, tag
       | { id: number }
       | undefined;
     if (!tagRow) throw badInput("请选择一个有效的标签");
+    spend();
     insertPost(db, {
       kind: "hole",
       authorId: userId,
@@ -327,7 +354,14 @@ export function addHole(db: Db, userId: number, title: string, text: string, tag
 }
 
 /** Submissions wait for an editor: they start as "pending" and are listed only in the author's own list. */
-export function addArticle(db: Db, userId: number, title: string, text: string, now: number): void {
+export function addArticle(
+  db: Db,
+  userId: number,
+  title: string,
+  text: string,
+  now: number,
+  spend: () => void,
+): void {
   checkText(title, "文章标题", { max: 80 });
   checkText(text, "文章内容", { max: 20000, multiline: true });
   db.transaction(() => {
@@ -335,6 +369,7 @@ export function addArticle(db: Db, userId: number, title: string, text: string, 
       | { display_name: string }
       | undefined;
     if (!author) throw userGone();
+    spend();
     const first = text.trim().split(/\r?\n/)[0];
     insertPost(db, {
       kind: "article",

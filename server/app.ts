@@ -123,7 +123,7 @@ function listKey(type: content.ListType, raw: string): string {
 }
 
 interface Deps {
-  db: ReturnType<typeof openDb>["db"];
+  db: ReturnType<typeof openDb>;
   mailer: Mailer;
   guard: LoginGuard;
   limiter: WriteLimiter;
@@ -163,16 +163,9 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
     holeDay: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
     getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, views, args.int("hole_id"))),
     addHole: async ({ args, user, address, now }) => {
-      limiter.take("hole", user, address, now);
+      const [title, text, tag] = [args.text("hole_title"), args.text("hole_text"), args.text("hole_tag")];
       await commits.run(() =>
-        account.addHole(
-          db,
-          user,
-          args.text("hole_title"),
-          args.text("hole_text"),
-          args.text("hole_tag"),
-          now,
-        ),
+        account.addHole(db, user, title, text, tag, now, () => limiter.take("hole", user, address, now)),
       );
       return ok("发布成功");
     },
@@ -186,7 +179,6 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       return ok("登录成功", await account.login(db, ctx, guard, attempt, now));
     },
     userReg: async ({ args, address, now }) => {
-      limiter.take("registration", undefined, address, now);
       await account.register(
         db,
         args.text("user_name"),
@@ -194,6 +186,7 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
         args.text("cr_user_pwd"),
         cost,
         now,
+        () => limiter.take("registration", undefined, address, now),
       );
       return ok("注册成功，请登录");
     },
@@ -212,15 +205,15 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
       return ok("邮箱绑定成功");
     },
     insertComments: async ({ ctx, args, user, address, now }) => {
-      limiter.take("comment", user, address, now);
       const [postId, text, parent] = [args.int("post_id"), args.text("text"), args.int("parent", { min: 0 })];
-      await commits.run(() => account.addComment(db, ctx, user, postId, text, parent, now));
+      const spend = () => limiter.take("comment", user, address, now);
+      await commits.run(() => account.addComment(db, ctx, user, postId, text, parent, now, spend));
       return ok("评论发布成功");
     },
     addPost: async ({ args, user, address, now }) => {
-      limiter.take("article", user, address, now);
+      const [title, text] = [args.text("post_title"), args.text("post_content")];
       await commits.run(() =>
-        account.addArticle(db, user, args.text("post_title"), args.text("post_content"), now),
+        account.addArticle(db, user, title, text, now, () => limiter.take("article", user, address, now)),
       );
       return ok("投稿成功，请等待审核");
     },
@@ -296,8 +289,7 @@ function isClientFile(path: string): boolean {
 
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
-  const { db, fresh } = openDb(opts.dataDir);
-  if (fresh) db.transaction(() => seedContent(db, now()))();
+  const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
   if (opts.demoUser && opts.demoPassword) {
     const demo = {
       login: opts.demoUser,

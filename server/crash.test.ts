@@ -4,10 +4,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { afterAll, expect, it } from "vitest";
+import { afterAll, expect, it, vi } from "vitest";
 import { buildServer } from "./app.ts";
 import { createSession, sha256 } from "./auth.ts";
 import { DB_FILE } from "./db.ts";
+import { seedContent } from "./seed.ts";
+
+const { seedContent: realSeed } = await vi.importActual<typeof import("./seed.ts")>("./seed.ts");
+vi.mock(import("./seed.ts"), async (real) => {
+  const seed = await real();
+  return { ...seed, seedContent: vi.fn(seed.seedContent) };
+});
 
 const dir = mkdtempSync(join(tmpdir(), "ombrel-crash-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -125,3 +132,27 @@ it("keeps every write it answered 200 when killed mid-load, and the database sta
     await exited;
   }
 }, 60_000);
+
+it("seeds at the next start a database whose first start died while seeding", async () => {
+  const first = mkdtempSync(join(tmpdir(), "ombrel-seeding-"));
+  try {
+    // Dying after the last seeded row, before anything is committed, is what a kill there leaves.
+    vi.mocked(seedContent).mockImplementationOnce((db, now) => {
+      realSeed(db, now);
+      throw new Error("killed");
+    });
+    expect(() => buildServer({ dataDir: first, scryptCost: 1024 })).toThrow("killed");
+    const app = buildServer({ dataDir: first, scryptCost: 1024 });
+    const answers = await Promise.all(
+      ["home/get-home/", "home/hole-day/", "home/df-post?post_id=11700"].map(
+        async (url) =>
+          (await app.inject({ url: `/tessel-api/${url}` })).json() as { code: number; data: unknown[] },
+      ),
+    );
+    await app.close();
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200]);
+    expect(answers[0].data.length).toBeGreaterThan(0);
+  } finally {
+    rmSync(first, { recursive: true, force: true });
+  }
+});

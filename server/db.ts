@@ -163,7 +163,12 @@ export function sql(db: Db, text: string): Database.Statement {
   return statement;
 }
 
-export function openDb(dataDir: string): { db: Db; fresh: boolean } {
+/**
+ * Opens the database and brings its schema up to date. A new database gets `seed` in the same
+ * transaction as its schema: a start that dies on the way leaves a database of version 0, which the
+ * next start seeds again, never a schema without its content.
+ */
+export function openDb(dataDir: string, seed?: (db: Db) => void): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma("journal_mode = WAL");
@@ -175,8 +180,9 @@ export function openDb(dataDir: string): { db: Db; fresh: boolean } {
   const version = db.pragma("user_version", { simple: true }) as number;
   const migrate = db.transaction(() => {
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    if (version === 0) seed?.(db);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   });
   migrate();
-  return { db, fresh: version === 0 };
+  return db;
 }

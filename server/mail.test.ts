@@ -143,4 +143,30 @@ describe("SMTP delivery", () => {
       await s.close();
     }
   });
+
+  it("keeps the code mailed before when a later code's mail is refused", async () => {
+    const behaviour: Behaviour = { starttls: false };
+    const peer = await smtpPeer(behaviour);
+    const s = new TestService({ mailer: smtpMailer(smtpSettingsFrom(`smtp://127.0.0.1:${peer.port}`)) });
+    try {
+      const token = await s.login();
+      const ask = async (email: string) =>
+        (await s.postQuery("user-center/send-bind-code/", { e_email: email }, token)).code;
+      expect(await ask("qing@example.com")).toBe(200);
+      const code = /验证码是 (\d{6})/.exec(readMail(peer.sessions[0].data).text)?.[1];
+      behaviour.rcptReply = "550 no such mailbox";
+      s.clock += 61_000;
+      // Asked again for the same address or for another one, the refused mail spends nothing.
+      expect([await ask("qing@example.com"), await ask("qing@example.org")]).toEqual([503, 503]);
+      const bind = await s.postBody(
+        "user-center/user-bind-email/",
+        { e_email: "qing@example.com", bind_code: code },
+        token,
+      );
+      expect(bind).toEqual({ code: 200, msg: "邮箱绑定成功" });
+    } finally {
+      peer.close();
+      await s.close();
+    }
+  });
 });

@@ -110,7 +110,7 @@ describe("user endpoints", () => {
 
   it.each<[string, (db: Db) => unknown]>([
     ["a profile edit", (db) => account.updateProfile(db, 999_999, "display_name", "新名字")],
-    ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock)],
+    ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock, () => {})],
     [
       "an email code",
       (db) => account.sendBindCode(db, { send: async () => {} }, 999_999, "a@example.com", s.clock, () => {}),
@@ -304,6 +304,76 @@ describe("write limits", () => {
     for (const t of crowd) for (let i = 0; i < 5; i++) codes.push((await comment(t, "10.3.0.1")).code);
     expect(codes.filter((c) => c === 200)).toHaveLength(30);
     expect(codes.slice(30)).toEqual([429, 429, 429, 429, 429]);
+  });
+
+  const hole = (t: string, title: string, text: string, tag: string) =>
+    s.postBody("user-post/add-hole/", { hole_title: title, hole_text: text, hole_tag: tag }, t);
+  const reg = (name: string, pwd: string, again = pwd) =>
+    s.postQuery("user/reg", { user_name: name, user_pwd: pwd, cr_user_pwd: again });
+  const post = (t: string, post_id: number, text: string, parent = 0) =>
+    s.postBody("user-post/insert-comments/", { post_id, text, parent }, t);
+  const article = (t: string, title: string) =>
+    s.postBody("user-post/add-post/", { post_title: title, post_content: "内容" }, t);
+
+  // Each kind gets more refusals than its burst, of every sort its checks make.
+  it.each<[string, ((t: string) => Promise<Answer>)[], number[], (t: string) => Promise<Answer>]>([
+    [
+      "registrations",
+      [
+        () => reg("张三", "secret-99"),
+        () => reg("ann", "123"),
+        () => reg("ann", "secret-99", "secret-98"),
+        () => reg("ann", " secret-99"),
+        () => reg("x1", "secret-99"),
+        () => reg("", "secret-99"),
+      ],
+      [400, 400, 400, 400, 400, 400],
+      () => reg("ann", "secret-99"),
+    ],
+    [
+      "comments",
+      [
+        ...Array.from({ length: 4 }, () => (t: string) => post(t, ARTICLE, "长".repeat(1001))),
+        (t) => post(t, 999_999, "写得真好，谢谢"),
+        (t) => post(t, ARTICLE, "写得真好，谢谢", 999_999),
+      ],
+      [400, 400, 400, 400, 404, 404],
+      (t) => post(t, ARTICLE, "写得真好，谢谢"),
+    ],
+    [
+      "holes",
+      [
+        (t) => hole(t, "长".repeat(51), "内容", "碎片"),
+        (t) => hole(t, "标题", "", "碎片"),
+        (t) => hole(t, "标题", "内容", "没有"),
+        (t) => hole(t, "", "内容", "碎片"),
+      ],
+      [400, 400, 400, 400],
+      (t) => hole(t, "标题", "内容", "碎片"),
+    ],
+    [
+      "articles",
+      [
+        (t) => article(t, "题".repeat(81)),
+        (t) => article(t, ""),
+        (t) => article(t, "题".repeat(81)),
+        (t) => article(t, " "),
+      ],
+      [400, 400, 400, 400],
+      (t) => article(t, "标题"),
+    ],
+  ])("spends nothing of the allowance on refused %s", async (_kind, refused, codes, valid) => {
+    const t = await s.login();
+    const answers = [];
+    for (const write of refused) answers.push((await write(t)).code);
+    expect(answers).toEqual(codes);
+    expect((await valid(t)).code).toBe(200);
+  });
+
+  it("counts a name already taken, so the names in use cannot be tried without bound", async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await reg("demo", "secret-99")).code);
+    expect(answers).toEqual([409, 409, 409, 409, 409, 429]);
   });
 
   it("cuts registrations from one address off after five, not those from another", async () => {
@@ -621,6 +691,26 @@ describe("email binding", () => {
     ).toBe(400);
   });
 
+  it("spends the code mailed before once a new one is mailed, also to another address", async () => {
+    const t = await s.login();
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.org" }, t);
+    const [first, second] = s.outbox().map(codeIn);
+    const bind = (email: string, code: string) =>
+      s.postBody("user-center/user-bind-email/", { e_email: email, bind_code: code }, t);
+    expect(await bind("me@example.com", first)).toEqual({ code: 400, msg: "验证码已失效，请重新获取" });
+    expect((await bind("me@example.org", second)).code).toBe(200);
+  });
+
+  it("takes a pasted code with white space around it", async () => {
+    const t = await s.login();
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    const pasted = ` ${codeIn(s.outbox()[0])}\t\n`;
+    expect(
+      await s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: pasted }, t),
+    ).toEqual({ code: 200, msg: "邮箱绑定成功" });
+  });
+
   it("lets a code expire after ten minutes", async () => {
     const t = await s.login();
     await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
@@ -735,10 +825,12 @@ describe("sending email codes", () => {
     if (drop) old.exec("DROP INDEX bind_codes_user; DROP INDEX bind_codes_created");
     old.pragma(`user_version = ${(old.pragma("user_version", { simple: true }) as number) - 1}`);
     old.close();
-    const { db } = openDb(s.dir);
+    const db = openDb(s.dir);
     const plan = db
-      .prepare("EXPLAIN QUERY PLAN UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0")
-      .all(1) as { detail: string }[];
+      .prepare(
+        "EXPLAIN QUERY PLAN UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?",
+      )
+      .all(1, 2) as { detail: string }[];
     expect(plan.map((p) => p.detail)).toEqual([expect.stringContaining("USING INDEX bind_codes_user")]);
     db.close();
   });
