@@ -146,6 +146,7 @@ export function FindPage() {
     <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", rowGap: HEADER_GAP }}>
       {header.map((h, i) => (
         <InkWell
+          // biome-ignore lint/suspicious/noArrayIndexKey: an answer can name a key twice; the place keeps them apart
           key={`${i}:${h.key}`}
           onTap={() =>
             h.key && void openRoute("PostList", { type: "key", listKey: h.key, title: h.title ?? "" })
@@ -230,6 +231,7 @@ export function FindPage() {
       <CusContainer style="p-15">
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: TAG_GAP }}>
           {tags.map((tag, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: an answer can name a tag twice; the place keeps them apart
             <div key={`${i}:${tag.termId}`}>{tagsGrid(tag)}</div>
           ))}
         </div>
