@@ -6,8 +6,10 @@ import { book } from "../common/icons.ts";
 import { NavigatorHost, pop, push, replaceAll, resetNavigation, stackDepth } from "../common/navigation.tsx";
 import { overrideRoutesForTests, type RouteArgs } from "../common/routes.ts";
 import { CusCommentList } from "./comments_list.tsx";
+import { CusImg } from "./cus_cached_img.tsx";
 import { CusInput, TextController } from "./cus_input.tsx";
 import { CusMenuList } from "./cus_menu_list.tsx";
+import { TesselHoleDay } from "./hole_day.tsx";
 import { HoleList } from "./hole_list.tsx";
 import { ImgList } from "./img_list.tsx";
 import { ImgListTitle } from "./img_list_title.tsx";
@@ -15,6 +17,35 @@ import { CusListFooter } from "./list_footer.tsx";
 import { NoUserPicList } from "./no_author_list.tsx";
 
 afterEach(resetNavigation);
+
+describe("a picture without an address, or that cannot be had, leaves its room empty", () => {
+  const MISSING = "/no-such-picture.png";
+  test.each([
+    ["CusImg, no address", <CusImg key="a" url="" height={40} width={40} />],
+    ["CusImg, not there", <CusImg key="b" url={MISSING} height={40} width={40} />],
+    [
+      "ImgListTitle, not there",
+      <ImgListTitle
+        key="c"
+        title="题"
+        subtitle="副"
+        trailing="尾"
+        image={MISSING}
+        imgWidth={80}
+        imgHeight={80}
+      />,
+    ],
+    [
+      "TesselHoleDay, not there",
+      <TesselHoleDay key="d" image={MISSING} title="题" description="述" content="文" date="d" />,
+    ],
+  ])("%s", async (_, picture) => {
+    const r = await render(picture);
+    const img = r.container.querySelector("img") as HTMLImageElement;
+    // No broken-picture sign: nothing of the picture is drawn, and its box keeps its size.
+    await expect.poll(() => getComputedStyle(img).visibility).toBe("hidden");
+  });
+});
 
 describe("cards", () => {
   test.each([

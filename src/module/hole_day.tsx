@@ -2,6 +2,7 @@ import { useState } from "react";
 import { openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
+import { usePicture } from "./cus_cached_img.tsx";
 import { InkWell } from "./ink_well.tsx";
 import { CusTesselText } from "./tessel_text.tsx";
 
@@ -32,19 +33,24 @@ export function TesselHoleDay(p: TesselHoleDayProps) {
   const { H3, ButtonText, Sub2 } = theme.text;
   const [arrived, setArrived] = useState("");
   const waiting = p.image !== "" && arrived !== p.image;
+  const picture = usePicture(p.image);
   return (
     <InkWell onTap={() => void openRoute("ReadHoleDay", { ...p })} css={{ paddingBottom: 15 }}>
       <img
-        src={p.image}
+        src={picture.src}
         alt=""
         loading="lazy"
         onLoad={() => setArrived(p.image)}
-        onError={() => setArrived(p.image)}
+        onError={() => {
+          setArrived(p.image);
+          picture.onError();
+        }}
         style={{
           display: "block",
           maxWidth: "100%",
           margin: "0 auto",
           minHeight: waiting ? DAY_PICTURE_ROOM : undefined,
+          ...picture.style,
         }}
       />
       <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>

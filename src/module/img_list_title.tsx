@@ -1,6 +1,6 @@
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
-import { CusImg } from "./cus_cached_img.tsx";
+import { CusImg, usePicture } from "./cus_cached_img.tsx";
 import { CusTesselText } from "./tessel_text.tsx";
 
 export interface ImgListTitleProps {
@@ -29,16 +29,18 @@ export function ImgListTitle({
   const { H2, ButtonText } = theme.text;
   const w = s.width(imgWidth);
   const h = s.width(imgHeight);
+  const picture = usePicture(image);
   // Which parts show follows the inputs in this order: no image, no end text, no second line, all.
   const layout =
     image === "" ? "text" : trailing === "" ? "noTrailing" : subtitle === "" ? "noSubtitle" : "full";
   const leading =
     layout === "text" ? null : layout === "full" ? (
       <img
-        src={image}
+        src={picture.src}
+        onError={picture.onError}
         alt=""
         loading="lazy"
-        style={{ width: w, height: h, objectFit: "cover", flex: "none" }}
+        style={{ width: w, height: h, objectFit: "cover", flex: "none", ...picture.style }}
       />
     ) : (
       <div style={{ flex: "none" }}>

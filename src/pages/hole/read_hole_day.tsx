@@ -6,6 +6,7 @@ import { argb, useTheme } from "../../common/theme.ts";
 import type { HoleDayModel } from "../../model/hole_day_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
+import { usePicture } from "../../module/cus_cached_img.tsx";
 import { CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { TITLE_FIRST } from "../../module/hole_day.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
@@ -48,6 +49,7 @@ export function ReadHoleDay(args: HoleDayArgs) {
   const { texts, load } = useDayTexts(args);
   const theme = useTheme();
   const { H3, ButtonText, Sub2 } = theme.text;
+  const picture = usePicture(texts?.image ?? "");
   // A bar with only the way back: a phone without a back button has no other way out.
   const bar = <CusAppBar title={null} />;
   if (!texts) {
@@ -65,7 +67,12 @@ export function ReadHoleDay(args: HoleDayArgs) {
     <CusPage appBar={bar} background={theme.backgroundColor}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         {image !== "" && (
-          <img src={image} alt="" style={{ display: "block", maxWidth: "100%", height: "auto" }} />
+          <img
+            src={picture.src}
+            onError={picture.onError}
+            alt=""
+            style={{ display: "block", maxWidth: "100%", height: "auto", ...picture.style }}
+          />
         )}
         <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
           <CusTesselText

@@ -27,6 +27,7 @@ import type { LoginModel } from "../../model/login_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusBtn } from "../../module/cus_btn.tsx";
+import { usePicture } from "../../module/cus_cached_img.tsx";
 import { CusIcon, GlyphView } from "../../module/cus_icon.tsx";
 import { CusMenuList } from "../../module/cus_menu_list.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
@@ -43,6 +44,7 @@ export function UserPage() {
   const name = session.user?.displayName ?? "";
   const signature = session.user?.userSignature ?? "";
   const avatar = session.user?.userPic ?? defaultAvatar;
+  const picture = usePicture(avatar);
 
   // The pull's refresh is the page's one answer: cancelled when the page goes (its notice would show
   // on another screen) and superseded by a newer pull. An answer for a login that has ended since (a
@@ -139,7 +141,12 @@ export function UserPage() {
                 background: theme.backgroundColor,
               }}
             >
-              <img src={avatar} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+              <img
+                src={picture.src}
+                onError={picture.onError}
+                alt=""
+                style={{ width: "100%", height: "100%", objectFit: "cover", ...picture.style }}
+              />
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <CusTesselText text={name} font="Zkwyt" size={H6.size} />
