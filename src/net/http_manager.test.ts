@@ -161,6 +161,14 @@ describe("request manager", () => {
     expect(get.url).toBe("/tessel-api/home/get-post/?x=1&post_id=3");
   });
 
+  it("sends a query value holding half a surrogate pair (pasted text) with a replacement character", async () => {
+    await outcome((o) => HttpManager.shared.request(TipsModel, NWMethod.POST, "user/login/", o), {
+      user_name: "名\ud83d",
+      user_pwd: "\udc00p",
+    });
+    expect(seen[0].url).toBe("/tessel-api/user/login/?user_name=%E5%90%8D%EF%BF%BD&user_pwd=%EF%BF%BDp");
+  });
+
   it("folds the doubled slash of a path that starts with one", async () => {
     await outcome((o) => HttpManager.shared.request(TipsModel, NWMethod.GET, "/home/s", o), { s: "雨" });
     await outcome((o) => HttpManager.shared.request(TipsModel, NWMethod.GET, "home/s", o), { s: "雨" });

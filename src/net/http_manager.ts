@@ -1,4 +1,5 @@
 import { UserServers } from "../common/user_servers.ts";
+import { wellFormed } from "../common/well_formed.ts";
 import type { AnswerModelType } from "../model/index.ts";
 import { BaseEntity } from "./base_entity.ts";
 import { ErrorEntity } from "./error_entity.ts";
@@ -51,8 +52,10 @@ export function buildUrl(baseUrl: string, path: string, query?: Params): string 
     /^([a-z][a-z0-9+.-]*:\/\/)|\/{2,}/gi,
     (_match, scheme) => scheme ?? "/",
   );
+  // Half a surrogate pair (in pasted text, say) would make the encoder throw, and the request would
+  // end in neither callback.
   const pairs = Object.entries(query ?? {}).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    ([k, v]) => `${encodeURIComponent(wellFormed(k))}=${encodeURIComponent(wellFormed(String(v)))}`,
   );
   if (pairs.length === 0) return joined;
   return `${joined}${joined.includes("?") ? "&" : "?"}${pairs.join("&")}`;
