@@ -88,14 +88,36 @@ test("a text cannot draw controls, a dialog over the reader, or sound that plays
         "<select><option>甲</option></select><textarea>乙</textarea>",
         '<audio src="a.mp3" autoplay></audio><video src="v.mp4" autoplay muted></video>',
         '<div popover id="p">浮层</div>',
+        '<map name="m"><area shape="rect" coords="0,0,99,99" href="#away"></map><img src="x" usemap="#m">',
       ].join("")}
     />,
   );
   const text = r.container.querySelector(".om-html") as HTMLElement;
   expect(
-    text.querySelectorAll("dialog, input, button, select, textarea, [autoplay], [popover]"),
+    text.querySelectorAll(
+      "dialog, input, button, select, textarea, [autoplay], [popover], map, area, [usemap]",
+    ),
   ).toHaveLength(0);
   expect(getComputedStyle(page.getByText("请重新登录").element()).position).toBe("static");
+});
+
+test("nothing in a text is wider than its column: long lines wrap, wide tables and pictures are narrowed", async () => {
+  const r = await render(
+    <div style={{ width: 345 }}>
+      <CucHtmlContent
+        text={[
+          `<pre>${"const a = 1; ".repeat(40)}</pre>`,
+          `<table width="1000"><tr>${"<td>一列很宽的表格</td>".repeat(20)}</tr></table>`,
+          '<svg width="1200" height="100" viewBox="0 0 1200 100"><rect width="1200" height="100"/></svg>',
+          '<video width="1000" height="500"></video>',
+        ].join("")}
+      />
+    </div>,
+  );
+  const text = r.container.querySelector(".om-html") as HTMLElement;
+  expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+  for (const el of text.children)
+    expect(el.getBoundingClientRect().right, el.tagName).toBeLessThanOrEqual(345);
 });
 
 test("a text of millions of characters is drawn without the sanitizer, as a short plain one is", () => {

@@ -62,8 +62,10 @@ export function sanitizeHtml(html: string): string {
       ...["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
       // Controls and a dialog would look like the app's own (a dialog is laid over what follows).
       ...["dialog", "input", "textarea", "select", "button"],
+      // The areas of a picture's map are links the page itself would follow.
+      ...["map", "area"],
     ],
-    FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover"],
+    FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
   }) as string;
 }
 
