@@ -19,6 +19,18 @@ export const DAY_PICTURE_ROOM = 180;
 /** In the title row the title keeps its width, up to the whole row; the description shrinks first. */
 export const TITLE_FIRST = { flexShrink: 0, maxWidth: "100%" } as const;
 
+/**
+ * The title row: no wider than the screen, and a title too long to leave the description room puts
+ * it on a line of its own below, where it still shrinks, rather than pushing it off the screen.
+ */
+export const TITLE_ROW = {
+  display: "flex",
+  flexWrap: "wrap",
+  justifyContent: "center",
+  alignItems: "center",
+  maxWidth: "100%",
+} as const;
+
 export interface TesselHoleDayProps {
   image: string;
   title: string;
@@ -53,7 +65,7 @@ export function TesselHoleDay(p: TesselHoleDayProps) {
           ...picture.style,
         }}
       />
-      <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
+      <div style={{ ...TITLE_ROW, marginTop: 20 }}>
         {/* The title keeps its room; the description beside it gives way first. */}
         <CusTesselText text={p.title} size={H3.size} font="Zkwyt" align="center" css={TITLE_FIRST} />
         <CusContainer style="p-15" css={{ minWidth: 0 }}>

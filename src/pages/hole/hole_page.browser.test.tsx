@@ -146,6 +146,27 @@ describe("the list and the hole of the day", () => {
   });
 });
 
+test("a very long title of the hole of the day keeps the card and its full view within the screen", async () => {
+  const long = {
+    ...holeDay,
+    data: { ...holeDay.data, postTitle: "很长的标题".repeat(40), description: "短述" },
+  };
+  testService.on("getHole", holePage(1));
+  testService.on("holeDay", long);
+  await mountStage(<HolePage />);
+  const within = () => {
+    const top = page.elementLocator(document.querySelector('[data-screen="top"]') as HTMLElement);
+    return [top.getByText(/^很长的标题/), top.getByText("短述", { exact: true })].map((text) => {
+      const r = text.element().getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth && r.width > 0;
+    });
+  };
+  await expect.poll(within).toEqual([true, true]);
+  await userEvent.click(page.getByRole("button", { name: /短述/ }));
+  await expect.poll(() => document.querySelector('[data-screen="top"]')?.textContent).toContain("短述");
+  await expect.poll(within).toEqual([true, true]);
+});
+
 describe("the hole of the day opened from its address", () => {
   test("a failed load keeps the loading picture, with the way back, and a pull asks again", async () => {
     testService.on("holeDay", "network down");

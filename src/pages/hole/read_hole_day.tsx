@@ -8,7 +8,7 @@ import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { usePicture } from "../../module/cus_cached_img.tsx";
 import { CusPullPlaceholder } from "../../module/cus_pull.tsx";
-import { TITLE_FIRST } from "../../module/hole_day.tsx";
+import { TITLE_FIRST, TITLE_ROW } from "../../module/hole_day.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
@@ -74,7 +74,7 @@ export function ReadHoleDay(args: HoleDayArgs) {
             style={{ display: "block", maxWidth: "100%", height: "auto", ...picture.style }}
           />
         )}
-        <div style={{ marginTop: 20, display: "flex", justifyContent: "center", alignItems: "center" }}>
+        <div style={{ ...TITLE_ROW, marginTop: 20 }}>
           <CusTesselText
             text={title}
             font="Zkwyt"
