@@ -36,15 +36,29 @@ export function sha256(text: string): string {
   return createHash("sha256").update(text).digest("hex");
 }
 
+/**
+ * Sessions one account keeps at once: a device each, and more than anyone carries. Each login adds
+ * one, so without a bound an account's logins would grow the table without end; past it the
+ * account's oldest sessions end.
+ */
+const SESSIONS_PER_USER = 20;
+
 /** Only the hash of a token is kept, so a copy of the database does not hand out sessions. */
 export function createSession(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString("base64url");
-  sql(db, "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-    sha256(token),
-    userId,
-    new Date(now).toISOString(),
-    new Date(now + SESSION_DAYS * 86400_000).toISOString(),
-  );
+  db.transaction(() => {
+    sql(db, "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+      sha256(token),
+      userId,
+      new Date(now).toISOString(),
+      new Date(now + SESSION_DAYS * 86400_000).toISOString(),
+    );
+    sql(
+      db,
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, SESSIONS_PER_USER);
+  })();
   return token;
 }
 

@@ -108,6 +108,16 @@ describe("user endpoints", () => {
     db.close();
   });
 
+  it("keeps an account's newest twenty sessions: a further login ends the oldest", async () => {
+    const tokens = [];
+    for (let i = 0; i < 21; i++) tokens.push(await s.login());
+    const info = async (token: string) => (await s.postBody("user-center/user-info/", {}, token)).code;
+    expect([await info(tokens[0]), await info(tokens[1]), await info(tokens[20])]).toEqual([401, 200, 200]);
+    const db = s.db();
+    expect(db.prepare("SELECT COUNT(*) FROM sessions").pluck().get()).toBe(20);
+    db.close();
+  });
+
   it.each<[string, (db: Db) => unknown]>([
     ["a profile edit", (db) => account.updateProfile(db, 999_999, "display_name", "新名字")],
     ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock, () => {})],
