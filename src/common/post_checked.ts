@@ -1,5 +1,5 @@
 import type { Send } from "./screen_load.ts";
-import { closeLoading, showLoading, showToast } from "./toast.ts";
+import { showLoading, showToast } from "./toast.ts";
 
 /** A field rule: when `failed`, `message` is shown and nothing is sent. */
 export type Check = readonly [failed: boolean, message: string];
@@ -16,7 +16,8 @@ export interface PostChecked<T> {
 /**
  * The form and action pattern: stop at the first failing check with a plain notice; otherwise
  * cover the screen with the loading overlay, send, show the service's msg (or the failure), and
- * close the overlay in both outcomes.
+ * close the overlay in both outcomes. An answer that comes after the user left the screen still
+ * shows its notice, but leaves the overlay of the screen now on show alone.
  */
 export async function postChecked<T extends { msg: string | null }>({
   checks = [],
@@ -29,7 +30,7 @@ export async function postChecked<T extends { msg: string | null }>({
     showToast(failing[1]);
     return;
   }
-  showLoading();
+  const closeLoading = showLoading();
   await send({
     success: (model) => {
       showToast(model.msg ?? "");

@@ -46,9 +46,23 @@ export function showErrToast(message: string): void {
   show(message, ERR_TOAST_COLOR);
 }
 
-/** Adds one more blocking overlay; they stack until `closeLoading`. */
-export function showLoading(): void {
+/**
+ * Every navigation removes the overlays, so those up were all shown since the latest one: a close
+ * from an earlier one would take down another screen's overlay.
+ */
+let navigations = 0;
+
+/**
+ * Adds one more blocking overlay; they stack until `closeLoading`. The answer that waits under it
+ * closes them with the function returned, which closes nothing once a navigation has come since:
+ * the overlays then up are the next screen's, still waiting for their own answer.
+ */
+export function showLoading(): () => void {
   update({ loading: state.loading + 1 });
+  const shownAt = navigations;
+  return () => {
+    if (shownAt === navigations) closeLoading();
+  };
 }
 
 /** Removes every loading overlay at once. */
@@ -58,6 +72,7 @@ export function closeLoading(): void {
 
 /** Notices and overlays belong to the screen they were shown on; the navigator calls this on every change. */
 export function dismissForNavigation(): void {
+  navigations++;
   clearTimeout(timer);
   if (state.notice !== null || state.loading > 0) update({ notice: null, loading: 0 });
 }

@@ -3,7 +3,7 @@ import { darkTheme } from "../common/dark_theme.ts";
 import { book, lens, nature } from "../common/icons.ts";
 import { defaultTheme, type Theme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
-import { closeLoading, showErrToast, showLoading, showToast } from "../common/toast.ts";
+import { showErrToast, showLoading, showToast } from "../common/toast.ts";
 import { CusCommentList } from "../module/comments_list.tsx";
 import { CusContainer } from "../module/cu_container.tsx";
 import { CusBgText } from "../module/cus_bg_text.tsx";
@@ -62,8 +62,7 @@ function Column({ theme }: { theme: Theme }) {
             text="关于"
             color={theme.buttonColor}
             onTap={() => {
-              showLoading();
-              setTimeout(closeLoading, 1500);
+              setTimeout(showLoading(), 1500);
             }}
           />
         </div>

@@ -118,6 +118,33 @@ describe("counts and one-way actions", () => {
     expect(service.count(LIKE)).toBe(1);
   });
 
+  test("a like answered after its reader was left leaves the overlay of the next reader's like up", async () => {
+    testService.on(GET_POST, (p) =>
+      article({ post: { ...post, post_id: Number(p.post_id), post_title: `文章${p.post_id}` }, user }),
+    );
+    testService.on(GET_COMMENTS, comments(0));
+    const like = testService.hold(LIKE);
+    await mountStage(<p>首页</p>, { signedIn: true });
+    const likeIn = async (postId: number) => {
+      void push(<ReadPage postId={postId} />);
+      await expect.element(page.getByText(`文章${postId}`)).toBeVisible();
+      await userEvent.click(button("喜欢"));
+      await expect.poll(() => like.waiting).toBe(postId - 6);
+    };
+    await likeIn(7);
+    history.back();
+    await expect.poll(stackDepth).toBe(1);
+    await likeIn(8);
+
+    like.release(done("点赞成功"));
+    await expect.poll(toast).toBe("点赞成功");
+    expect(overlays()).toBe(1);
+    like.release(done("点赞成功"));
+    await expect.poll(overlays).toBe(0);
+    expect(badge("喜欢")).toBe("6");
+    expect(testService.calls(LIKE).map((c) => c.params.post_id)).toEqual(["7", "8"]);
+  });
+
   test("without a login, like, favourite and comment open the login page and send nothing", async () => {
     const service = serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(0) });
     await open(false);

@@ -5,7 +5,7 @@ import { openRoute } from "../../../common/routes.ts";
 import { Session } from "../../../common/session.ts";
 import { testService } from "../../../common/test_service.ts";
 import { UserInfo } from "../../../model/login_model.ts";
-import { mountStage, notice } from "../../../module/test_stage.tsx";
+import { mountStage, notice, pullDown, topScroller } from "../../../module/test_stage.tsx";
 import { registerScreens } from "../../routes.ts";
 import { PubCommentPage } from "./pub_comment_page.tsx";
 
@@ -92,6 +92,41 @@ describe("comment thread", () => {
     expect(await notice()).toEqual(["服务繁忙", "error"]);
     expect(page.getByTestId("tessel-loading").query()).not.toBeNull();
     expect(page.getByText("回复(0)").query()).not.toBeNull();
+  });
+
+  test("opened from its address, a comment that failed to come is asked for again by the pull, and only then", async () => {
+    let failures = 1;
+    testService.on("getComments", (params) => {
+      if (params.parent === "1" && failures-- > 0) return "network down";
+      return { code: 200, msg: "ok", data: chain[String(params.parent)] ?? [] };
+    });
+    // What the address /post/7/comment/2?in=1 rebuilds: the comment's texts are not known yet.
+    void openRoute("ReadCommentPage", {
+      postId: 7,
+      parent: 2,
+      inThread: 1,
+      userPic: "",
+      content: "",
+      date: "",
+      author: "",
+      loadComment: true,
+    });
+    await expect.element(page.getByText("丙的回复")).toBeVisible();
+    expect(page.getByText("乙的回复").query()).toBeNull();
+    const askedForComment = () =>
+      testService.calls("getComments").filter((c) => c.params.parent === "1").length;
+
+    await pullDown(topScroller());
+    await expect.element(page.getByText("乙的回复")).toBeVisible();
+    expect(await topText()).toContain("In 2024-05-02");
+    expect(askedForComment()).toBe(2);
+
+    // The next pull once the first one's mark has gone.
+    const mark = () => document.querySelector('[data-screen="top"] .adm-pull-to-refresh-head');
+    await expect.poll(() => mark()?.getBoundingClientRect().height).toBe(0);
+    await pullDown(topScroller());
+    await expect.poll(commentsLoaded).toBe(5);
+    expect(askedForComment()).toBe(2);
   });
 
   test("the comment button opens the login page for a visitor", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { gated } from "../../../common/login_gate.ts";
 import { type CommentThreadArgs, openRoute } from "../../../common/routes.ts";
 import { debugLog, useAnswer } from "../../../common/screen_load.ts";
@@ -19,37 +19,35 @@ import { api } from "../../../net/api.ts";
 
 /**
  * The comment itself when the thread was opened from its address rather than from its card: it is
- * found among the replies of the comment it answers (or the article's own comments).
+ * found among the replies of the comment it answers (or the article's own comments). `retry` asks
+ * for it again when it failed to come, and does nothing otherwise.
  */
 function useOpenedComment(args: CommentThreadArgs) {
   const { postId, parent, inThread = 0, loadComment = false } = args;
-  const [found, setFound] = useState<CommentData | null>(null);
-  useEffect(() => {
-    if (!loadComment) return;
-    const abort = new AbortController();
-    void api.getComments(
-      { post_id: postId, parent: inThread || undefined },
-      {
-        signal: abort.signal,
-        success: (m) => setFound(m.data?.find((c) => c.commentId === String(parent)) ?? null),
-        error: debugLog("ReadCommentPage.comment"),
-      },
-    );
-    return () => abort.abort();
-  }, [postId, parent, inThread, loadComment]);
-  if (!loadComment) return args;
+  const opened = useAnswer<CommentModel, CommentData | null>(
+    (callbacks) => api.getComments({ post_id: postId, parent: inThread || undefined }, callbacks),
+    {
+      keep: (m) => m.data?.find((c) => c.commentId === String(parent)) ?? null,
+      onError: debugLog("ReadCommentPage.comment"),
+      start: loadComment ? "created" : "called",
+    },
+  );
+  const retry = () => (opened.failed ? opened.load() : Promise.resolve());
+  if (!loadComment) return { ...args, retry };
+  const found = opened.answer;
   return {
     userPic: found?.userPic ?? "",
     content: found?.commentContent ?? "",
     date: found?.commentDate ?? "",
     author: found?.commentAuthor ?? "",
+    retry,
   };
 }
 
 /** One comment in full with its direct replies; a tapped reply takes this screen's place. */
 export function ReadCommentPage(args: CommentThreadArgs) {
   const { postId, parent } = args;
-  const { userPic, content, date, author } = useOpenedComment(args);
+  const { userPic, content, date, author, retry } = useOpenedComment(args);
   const theme = useTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const {
@@ -62,6 +60,9 @@ export function ReadCommentPage(args: CommentThreadArgs) {
   const { loggedIn } = useSession();
   // An answer without a list reads as a comment nobody has answered yet.
   const replies = answer?.data ?? [];
+
+  // The pull asks for the replies again, and for the comment itself when it failed to come.
+  const refresh = () => Promise.all([getComent(), retry()]);
 
   const openComment = gated(loggedIn, async () => {
     const published = await openRoute("PubCommentPage", { postId, parent });
@@ -87,7 +88,7 @@ export function ReadCommentPage(args: CommentThreadArgs) {
       scrollRef={setScroller}
       overlay={<FloatingCommentFab onTap={openComment} />}
     >
-      <CusPullLoad onRefresh={getComent}>
+      <CusPullLoad onRefresh={refresh}>
         <CusContainer style="p-15" color={theme.backgroundColor}>
           <ImgListTitle
             title={author}
