@@ -127,6 +127,13 @@ test.describe("my lists", () => {
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByText("状态说明")).toBeVisible();
     await expect(dialog.getByText(pending?.statusDec ?? "")).toBeVisible();
+    // The browser's back closes the dialog and leaves the list where it is.
+    const listAddress = page.url();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(screens(page)).toHaveCount(2);
+    expect(page.url()).toBe(listAddress);
+    await row(pending?.postTitle ?? "").click();
     await dialog.getByText("知道了").click();
     await expect(dialog).toHaveCount(0);
 

@@ -547,6 +547,16 @@ export function useClose(): (result?: unknown) => void {
   );
 }
 
+/**
+ * Whether the screen around has a screen beneath it for back to return to. Not whether anything can
+ * be popped: a dialog or pictures over the first screen are, yet the first screen itself has nothing
+ * to go back to. Outside the stack, whether anything can be popped.
+ */
+export function useHasScreenBelow(): boolean {
+  const screen = useContext(ScreenContext);
+  return screen ? screen.depth > 0 : canPop();
+}
+
 /** Whether the screen around has begun to leave the stack (popped, by any back). */
 export function useLeaving(): boolean {
   const screen = useContext(ScreenContext);

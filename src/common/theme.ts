@@ -136,8 +136,8 @@ export function useTheme(): Theme {
 
 /**
  * Puts the theme on the document itself: the page around the app column switches with it, and so
- * do dialogs, which are drawn outside the app's own tree and would otherwise take the browser's
- * default serif and black text.
+ * does the picture viewer, which is drawn outside the app's own tree and would otherwise take the
+ * browser's default serif and black text.
  */
 export function applyThemeToDocument(t: Theme): void {
   const root = document.documentElement.style;

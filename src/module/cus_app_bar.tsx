@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { ReactNode } from "react";
 import { arrow_back } from "../common/icons.ts";
-import { canPop, useClose } from "../common/navigation.tsx";
+import { useClose, useHasScreenBelow } from "../common/navigation.tsx";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { GlyphView } from "./cus_icon.tsx";
@@ -22,6 +22,7 @@ export interface CusAppBarProps {
 export function CusAppBar({ title, align = "start", actions }: CusAppBarProps) {
   const theme = useTheme();
   const close = useClose();
+  const hasBelow = useHasScreenBelow();
   useScreen();
   const { H6, color, iconColor } = theme.appBar;
   const centred = align === "platform" && Capacitor.getPlatform() === "ios";
@@ -40,7 +41,7 @@ export function CusAppBar({ title, align = "start", actions }: CusAppBarProps) {
         color: iconColor,
       }}
     >
-      {canPop() && (
+      {hasBelow && (
         <button type="button" aria-label="返回" onClick={() => close()} className="om-icon-btn">
           <GlyphView icon={arrow_back} px={24} color={H6.color} />
         </button>

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { useEffect, useRef } from "react";
 import { arrow_back } from "../common/icons.ts";
-import { canPop, useClose } from "../common/navigation.tsx";
+import { useClose, useHasScreenBelow } from "../common/navigation.tsx";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusImg } from "./cus_cached_img.tsx";
@@ -35,6 +35,7 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBarProps) {
   const theme = useTheme();
   const close = useClose();
+  const hasBelow = useHasScreenBelow();
   const inset = useScreen().topInset;
   const collapse = EXPANDED - TOOLBAR - inset;
   const header = useRef<HTMLDivElement>(null);
@@ -96,7 +97,7 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
           color: iconColor,
         }}
       >
-        {canPop() && (
+        {hasBelow && (
           <button
             type="button"
             aria-label="返回"

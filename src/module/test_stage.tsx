@@ -1,4 +1,3 @@
-import Dialog from "antd-mobile/es/components/dialog";
 import type { ReactElement } from "react";
 import { expect } from "vitest";
 import { cdp } from "vitest/browser";
@@ -30,8 +29,6 @@ export async function mountStage(
   opts: { signedIn?: boolean; theme?: Theme; store?: KeyValueStore } = {},
 ): Promise<void> {
   await cleanup();
-  // Dialogs live outside the rendered tree; one left open would sit over the next test.
-  Dialog.clear();
   const theme = opts.theme ?? defaultTheme;
   applyThemeToDocument(theme);
   setScreenFallbacks(screenFallbacks);

@@ -243,7 +243,7 @@ describe.each([
     await userEvent.click(page.getByRole("button", { name: "注销登录" }));
     await expect.element(page.getByText("你确定要注销登录吗？")).toBeVisible();
     await expect.element(page.getByRole("dialog")).toBeVisible();
-    // Drawn outside the app's tree, the dialog still takes the theme's family, not the browser's serif.
+    // The dialog takes the theme's family, not the browser's serif.
     expect(getComputedStyle(page.getByText("你确定要注销登录吗？").element()).fontFamily).toBe(
       theme.fontFamily,
     );

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { pop, stackDepth } from "../../common/navigation.tsx";
+import { pop, push, stackDepth } from "../../common/navigation.tsx";
 import { overrideRoutesForTests, type RouteArgs } from "../../common/routes.ts";
 import { testService } from "../../common/test_service.ts";
 import { mountStage, pullDown, signIn, topScroller } from "../../module/test_stage.tsx";
@@ -59,6 +59,34 @@ describe("my articles", () => {
       expect(stackDepth()).toBe(1);
     },
   );
+
+  test("back closes the status dialog and leaves the list on show; a screen opened over it covers it", async () => {
+    await mountStage(<p>我</p>, { signedIn: true });
+    void push(<MyPostPage />);
+    const pending = page.getByRole("button", { name: /等车的人/ });
+    const dialog = page.getByRole("dialog");
+    const ok = page.getByText("知道了");
+    await userEvent.click(pending);
+    await expect.element(dialog.getByText("状态说明")).toBeVisible();
+    history.back();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.element(pending).toBeVisible();
+    expect(stackDepth()).toBe(2);
+
+    // As the login page comes when the service refuses the session while the dialog is up.
+    await userEvent.click(pending);
+    await expect.element(ok).toBeVisible();
+    void push(<p>另一页</p>);
+    await expect.element(page.getByText("另一页")).toBeVisible();
+    const at = ok.element().getBoundingClientRect();
+    await expect
+      .poll(() => document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2)?.textContent)
+      .toBe("另一页");
+    history.back();
+    await userEvent.click(ok);
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(stackDepth()).toBe(2);
+  });
 
   test.each([
     [true, 2],

@@ -1,4 +1,3 @@
-import Dialog from "antd-mobile/es/components/dialog";
 import { TesselCommon } from "../../common/common.ts";
 import { border_color } from "../../common/icons.ts";
 import { usePagedList } from "../../common/paged.ts";
@@ -7,6 +6,7 @@ import { debugLog } from "../../common/screen_load.ts";
 import { type Theme, useTheme } from "../../common/theme.ts";
 import type { PostListData } from "../../model/post_list_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
+import { showDialog } from "../../module/cus_dialog.tsx";
 import { CusIcon } from "../../module/cus_icon.tsx";
 import { ImgListTitle } from "../../module/img_list_title.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
@@ -19,8 +19,7 @@ const DIALOG_FONT = "AlibabaPuHuiTi";
 
 function showStatus(theme: Theme, statusDec: string): void {
   const { H2, Sub2 } = theme.text;
-  const handler = Dialog.show({
-    closeOnMaskClick: false,
+  showDialog({
     title: <CusTesselText text="状态说明" size={H2.size} font={DIALOG_FONT} align="center" />,
     content: (
       <div style={{ padding: "20px 24px 24px" }}>
@@ -33,7 +32,6 @@ function showStatus(theme: Theme, statusDec: string): void {
         text: (
           <CusTesselText text="知道了" size={Sub2.size} color={theme.appBar.H6.color} font={DIALOG_FONT} />
         ),
-        onClick: () => handler.close(),
       },
     ],
   });

@@ -1,4 +1,3 @@
-import Dialog from "antd-mobile/es/components/dialog";
 import { useRef } from "react";
 import { TesselCommon } from "../../common/common.ts";
 import { Drafts } from "../../common/drafts.ts";
@@ -28,6 +27,7 @@ import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusBtn } from "../../module/cus_btn.tsx";
 import { usePicture } from "../../module/cus_cached_img.tsx";
+import { showDialog } from "../../module/cus_dialog.tsx";
 import { CusIcon, GlyphView } from "../../module/cus_icon.tsx";
 import { CusMenuList } from "../../module/cus_menu_list.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
@@ -69,8 +69,7 @@ export function UserPage() {
   const getinfo = info.load;
 
   const _showToast = () => {
-    const handler = Dialog.show({
-      closeOnMaskClick: false,
+    showDialog({
       title: <CusTesselText text="注销登录" font="Zkwyt" size={H6.size} align="center" />,
       content: (
         <div style={{ padding: "20px 24px 24px" }}>
@@ -84,7 +83,6 @@ export function UserPage() {
             text: (
               <CusTesselText text="取消" size={theme.text.Sub2.size} color={theme.contrast.mutedAction} />
             ),
-            onClick: () => handler.close(),
           },
           {
             key: "ok",
@@ -93,7 +91,6 @@ export function UserPage() {
               Session.logout();
               // A chosen logout leaves nothing half-written behind for the next person on this phone.
               Drafts.clearAll();
-              handler.close();
               restartWith("TabNavigator", {});
             },
           },

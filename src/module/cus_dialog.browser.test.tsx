@@ -1,0 +1,61 @@
+import { Capacitor } from "@capacitor/core";
+import { beforeAll, describe, expect, test, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { stackDepth } from "../common/navigation.tsx";
+import { Session } from "../common/session.ts";
+import { UserInfo } from "../model/login_model.ts";
+import { registerScreens } from "../pages/routes.ts";
+import { UserPage } from "../pages/user/user_page.tsx";
+import { mountStage } from "./test_stage.tsx";
+
+// The phone shell, as the app sees it there: the Android back button and leaving the app.
+const shell = vi.hoisted(() => ({ back: (): void => {}, exitApp: vi.fn() }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: (event: string, listener: () => void) => {
+      if (event === "backButton") shell.back = listener;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+    exitApp: shell.exitApp,
+  },
+}));
+
+beforeAll(() => {
+  registerScreens();
+  // Before the first stage: the navigator listens for the back button once, when it is first drawn.
+  vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+});
+
+describe("a dialog on the user tab and the Android back button", () => {
+  test("back closes the logout dialog and nothing else; at the tab itself it leaves the app", async () => {
+    await mountStage(<UserPage />, { signedIn: true });
+    const logout = page.getByRole("button", { name: "注销登录" });
+    await userEvent.click(logout);
+    await expect.element(page.getByText("你确定要注销登录吗？")).toBeVisible();
+    // The tab redrawn under the dialog (a fresh record arriving) is still the first screen.
+    const user = Session.current.user as UserInfo;
+    Session.updateUser(UserInfo.fromJson({ ...user.toJson(), display_name: "换了名字" }));
+    await expect.element(page.getByText("换了名字", { exact: true })).toBeInTheDocument();
+
+    shell.back();
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    expect(shell.exitApp).not.toHaveBeenCalled();
+    expect(Session.current.loggedIn).toBe(true);
+    expect(stackDepth()).toBe(1);
+    await expect.element(logout).toBeVisible();
+    expect(page.getByRole("button", { name: "返回" }).query()).toBeNull();
+
+    shell.back();
+    expect(shell.exitApp).toHaveBeenCalledOnce();
+  });
+
+  test("the logout replaces every screen, the dialog with them", async () => {
+    await mountStage(<UserPage />, { signedIn: true });
+    await userEvent.click(page.getByRole("button", { name: "注销登录" }));
+    await userEvent.click(page.getByText("确定", { exact: true }));
+    await expect.element(page.getByRole("button", { name: "注册" })).toBeVisible();
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    expect(stackDepth()).toBe(1);
+    expect(Session.current.loggedIn).toBe(false);
+  });
+});
