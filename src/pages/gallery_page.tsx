@@ -62,7 +62,8 @@ function Column({ theme }: { theme: Theme }) {
             text="关于"
             color={theme.buttonColor}
             onTap={() => {
-              setTimeout(showLoading(), 1500);
+              const close = showLoading();
+              setTimeout(close, 1500);
             }}
           />
         </div>
