@@ -1,8 +1,16 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import { DB_FILE } from "../server/db";
 import { CommentModel, HoleDayModel } from "../src/model";
-import { api, drag, escapeRegExp, featured, loginAs, openApp, screens, tab, top } from "./app";
+import {
+  api,
+  drag,
+  escapeRegExp,
+  featured,
+  loginAs,
+  openApp,
+  revokeSessions,
+  screens,
+  tab,
+  top,
+} from "./app";
 import { demo, expect, test } from "./fixtures";
 
 test("a comment thread comes back after a reload, and back walks down to the reader and the home tab", async ({
@@ -106,12 +114,7 @@ test.describe("a screen of the user's own, named by an address", () => {
     await page.goBack();
     await expect(screens(page)).toHaveCount(1);
     // A logout that opens nothing: the logout dialog's own entry would take the forward one's place.
-    const db = new Database(join(service.dataDir, DB_FILE));
-    try {
-      db.prepare("DELETE FROM sessions").run();
-    } finally {
-      db.close();
-    }
+    revokeSessions(service);
     await drag(page, { x: 187, y: 200 }, { x: 187, y: 520 });
     await expect(top(page).getByRole("button", { name: "注册", exact: true })).toBeVisible();
 

@@ -1,7 +1,20 @@
+import { join } from "node:path";
 import { expect, type Page, type Request } from "@playwright/test";
+import Database from "better-sqlite3";
+import { DB_FILE } from "../server/db";
 import { plainText } from "../server/html";
 import { HomeModel, LoginModel } from "../src/model";
 import { demo, type Service } from "./fixtures";
+
+/** Ends an account's sessions on the service behind the app's back, as a revoked token would. */
+export function revokeSessions(service: Service, login = demo.user): void {
+  const db = new Database(join(service.dataDir, DB_FILE));
+  try {
+    db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE login = ?)").run(login);
+  } finally {
+    db.close();
+  }
+}
 
 /** Opens the client and waits out the splash screen until the tab bar is there. */
 export async function openApp(page: Page, service: Service): Promise<void> {

@@ -1,7 +1,4 @@
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import Database from "better-sqlite3";
-import { DB_FILE } from "../server/db";
 import { DfPostModel, LoginModel, PostListModel } from "../src/model";
 import {
   api,
@@ -12,6 +9,7 @@ import {
   featured,
   loginAs,
   openApp,
+  revokeSessions,
   screens,
   tab,
   textOf,
@@ -19,7 +17,7 @@ import {
   top,
   watchRequests,
 } from "./app";
-import { demo, expect, type Service, test } from "./fixtures";
+import { expect, type Service, test } from "./fixtures";
 import { mailedCode } from "./mail";
 
 /** Opens a row of the user tab's menus (or of a menu screen opened from there). */
@@ -281,14 +279,7 @@ test.describe("an expired session", () => {
     await openApp(page, service);
     await tab(page, "我").click();
     await expect(top(page).getByRole("button", { name: "注销登录" })).toBeVisible();
-    const db = new Database(join(service.dataDir, DB_FILE));
-    try {
-      db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE login = ?)").run(
-        demo.user,
-      );
-    } finally {
-      db.close();
-    }
+    revokeSessions(service);
     const msg = await answerOf(page, "user-center/user-info", () =>
       drag(page, { x: 187, y: 200 }, { x: 187, y: 520 }),
     );
