@@ -1,4 +1,4 @@
-import { expectNoOverlay, loginAs, openApp, screens, tab, toast, top, watchRequests } from "./app";
+import { expectNoOverlay, openApp, openUserTab, screens, tab, toast, top, watchRequests } from "./app";
 import { expect, test } from "./fixtures";
 
 test.describe("accounts", () => {
@@ -52,9 +52,7 @@ test.describe("accounts", () => {
 
 test.describe("user tab", () => {
   test("turns the client dark and logs out only when confirmed", async ({ page, service }) => {
-    await loginAs(page, service);
-    await openApp(page, service);
-    await tab(page, "我").click();
+    await openUserTab(page, service);
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(await background()).toBe("rgb(249, 249, 252)");
     await top(page).getByRole("button", { name: "切换主题" }).click();

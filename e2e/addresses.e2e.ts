@@ -4,8 +4,8 @@ import {
   drag,
   escapeRegExp,
   featured,
-  loginAs,
   openApp,
+  openUserTab,
   revokeSessions,
   screens,
   tab,
@@ -106,9 +106,7 @@ test.describe("a screen of the user's own, named by an address", () => {
     page,
     service,
   }) => {
-    await loginAs(page, service);
-    await openApp(page, service);
-    await tab(page, "我").click();
+    await openUserTab(page, service);
     await top(page).getByRole("button", { name: "我的收藏" }).click();
     await expect(top(page).getByRole("banner")).toHaveText("我的收藏");
     await page.goBack();

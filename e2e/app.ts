@@ -53,6 +53,13 @@ export async function loginAs(page: Page, service: Service, user = demo.user, pa
   return { token };
 }
 
+/** The app opened on its 我 tab for the demo user, logged in before it started. */
+export async function openUserTab(page: Page, service: Service): Promise<void> {
+  await loginAs(page, service);
+  await openApp(page, service);
+  await tab(page, "我").click();
+}
+
 /** Requests the client sends to one endpoint, collected from now on. */
 export function watchRequests(page: Page, endpoint: string): Request[] {
   const seen: Request[] = [];

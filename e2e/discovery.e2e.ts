@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { DfPostModel, FindModel, PostListModel, PostModel } from "../src/model";
-import { api, drag, loginAs, openApp, scrollToEnd, tab, textOf, top, watchRequests } from "./app";
+import { api, drag, openApp, openUserTab, scrollToEnd, tab, textOf, top, watchRequests } from "./app";
 import { expect, type Service, test } from "./fixtures";
 
 async function findAnswer(service: Service) {
@@ -328,9 +328,7 @@ test.describe("about", () => {
   });
 
   test("the user page's About row opens the same screen", async ({ page, service }) => {
-    await loginAs(page, service);
-    await openApp(page, service);
-    await tab(page, "我").click();
+    await openUserTab(page, service);
     await top(page).getByRole("button", { name: "关于Ombrel" }).click();
     await expect(top(page).getByText("Ombrel(4.0.0)", { exact: true })).toBeVisible();
     await expect(bar(page).getByText("关于", { exact: true })).toBeVisible();

@@ -9,6 +9,7 @@ import {
   featured,
   loginAs,
   openApp,
+  openUserTab,
   revokeSessions,
   screens,
   tab,
@@ -275,9 +276,7 @@ test.describe("an expired session", () => {
     page,
     service,
   }) => {
-    await loginAs(page, service);
-    await openApp(page, service);
-    await tab(page, "我").click();
+    await openUserTab(page, service);
     await expect(top(page).getByRole("button", { name: "注销登录" })).toBeVisible();
     revokeSessions(service);
     const msg = await answerOf(page, "user-center/user-info", () =>
