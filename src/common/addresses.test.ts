@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { addressOf, targetOf } from "./addresses.ts";
 
 test.each(["/list/tag/%E0", "/list/key/%ZZ", "/author/%C3%28"])(
@@ -23,4 +23,20 @@ test("a key with half a surrogate pair still makes an address, which opens the s
     description: "",
   });
   expect(targetOf(author)).toMatchObject({ name: "AuthorListPage", args: { listKey: "\ufffd" } });
+});
+
+describe("an address is a path of this app", () => {
+  test.each([
+    ["//evil.example/post/1", null],
+    ["/\\evil.example/post/1", null],
+    ["\\\\evil.example/post/1", null],
+    ["/\t/evil.example/post/1", null],
+    ["https://evil.example/post/1", null],
+    ["/post/1", { kind: "screen", name: "ReadPage", args: { postId: 1 } }],
+    ["/post/1/?x=2", { kind: "screen", name: "ReadPage", args: { postId: 1 } }],
+    ["//evil.example/find", null],
+    ["/find", { kind: "tab", tab: 1 }],
+  ])("%s", (address, target) => {
+    expect(targetOf(address)).toEqual(target);
+  });
 });
