@@ -40,3 +40,27 @@ describe("an address is a path of this app", () => {
     expect(targetOf(address)).toEqual(target);
   });
 });
+
+describe("the profile editor's address", () => {
+  test.each([
+    ["/me/edit/display_name", "修改昵称"],
+    [
+      "/me/edit/display_name?title=%E8%AF%B7%E8%BE%93%E5%85%A5%E7%99%BB%E5%BD%95%E5%AF%86%E7%A0%81",
+      "修改昵称",
+    ],
+    ["/me/edit/user_signature?title=x", "个性签名"],
+    ["/me/edit/description", "个人描述"],
+  ])("%s is titled by its field alone: %s", (address, pagename) => {
+    const target = targetOf(address);
+    expect(target).toMatchObject({ kind: "screen", name: "EdlUserInfo", args: { pagename } });
+    if (target?.kind !== "screen" || target.name !== "EdlUserInfo") return;
+    expect(addressOf("EdlUserInfo", target.args)).toBe(address.split("?")[0]);
+  });
+
+  test.each(["/me/edit/password", "/me/edit/toString", "/me/edit/__proto__", "/me/edit/"])(
+    "a field the menu does not edit names nothing: %s",
+    (address) => {
+      expect(targetOf(address)).toBeNull();
+    },
+  );
+});

@@ -1,3 +1,4 @@
+import { profileField } from "./profile_fields.ts";
 import type { RouteArgs, RouteName } from "./routes.ts";
 import { wellFormed } from "./well_formed.ts";
 
@@ -141,9 +142,12 @@ const codecs: { [N in RouteName]: Codec<N> } = {
   RegPage: { pattern: /^\/register$/, format: () => "/register", parse: () => ({}) },
   MyInfoPage: { pattern: /^\/me\/info$/, format: () => "/me/info", parse: () => ({}), login: true },
   EdlUserInfo: {
-    pattern: /^\/me\/edit\/(display_name|user_signature|description)$/,
-    format: (a) => withQuery(`/me/edit/${seg(a.updateley)}`, { title: a.pagename }),
-    parse: (m, q) => ({ updateley: m[1], pagename: str(q, "title") }),
+    pattern: /^\/me\/edit\/([a-z_]+)$/,
+    format: (a) => `/me/edit/${seg(a.updateley)}`,
+    parse: (m) => {
+      const field = profileField(m[1]);
+      return field ? { updateley: m[1], pagename: field.title } : null;
+    },
     login: true,
   },
   BindEmailPage: { pattern: /^\/me\/email$/, format: () => "/me/email", parse: () => ({}), login: true },

@@ -16,6 +16,7 @@ describe("the address of an app link", () => {
     ["ombrel://open/\\evil.example/post/1", null],
     // The address as the app writes it, not as the link spells it.
     ["ombrel://open/post/12/?x=1", "/post/12"],
+    ["ombrel://open/me/edit/display_name?title=%E5%AF%86%E7%A0%81", "/me/edit/display_name"],
   ])("%s names %s", (url, address) => {
     expect(linkAddress(url)).toBe(address);
   });
@@ -57,6 +58,7 @@ describe("the address the app's first entry is given", () => {
     ["/post/1", "/post/1"],
     ["/post/1/", "/post/1"],
     ["/find?x=1", "/find"],
+    ["/me/edit/description?title=x", "/me/edit/description"],
     ["/nowhere?x=1", "/nowhere?x=1"],
     // History cannot take an address on another site: the home address takes its place.
     ["//evil.example/post/1", "/"],
