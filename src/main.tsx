@@ -4,7 +4,7 @@ import { StatusBar } from "@capacitor/status-bar";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
-import { linkStep, startAddress, startOf } from "./common/app_start.ts";
+import { entryAddress, linkStep, startAddress, startOf } from "./common/app_start.ts";
 import { screenAt } from "./common/login_first.tsx";
 import { bindAddresses, isOnStack, keptRootAddress, push, replaceAll } from "./common/navigation.tsx";
 import { screenOf } from "./common/routes.ts";
@@ -20,8 +20,10 @@ function openOnAddress(launchUrl: string | undefined): void {
   const reload = navigation?.type === "reload" || navigation?.type === "back_forward";
   const here = location.pathname + location.search;
   const address = startAddress(here, reload, launchUrl);
-  // Opened on the launching link as on a link in a browser: its entry is the page's first.
-  if (address !== here) history.replaceState(null, "", address);
+  // Opened on the launching link as on a link in a browser: its entry is the page's first. Never the
+  // page's address as it came: history refuses one that leads to another site, and the app fails.
+  const entry = entryAddress(address);
+  if (entry !== here) history.replaceState(history.state, "", entry);
   const start = startOf(address, reload, keptRootAddress());
   const tabs = screenOf("TabNavigator", {});
   const build = (a: string) => screenAt(targetOf(a));

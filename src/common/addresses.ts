@@ -1,3 +1,4 @@
+import { profileField } from "./profile_fields.ts";
 import type { RouteArgs, RouteName } from "./routes.ts";
 import { wellFormed } from "./well_formed.ts";
 
@@ -141,9 +142,12 @@ const codecs: { [N in RouteName]: Codec<N> } = {
   RegPage: { pattern: /^\/register$/, format: () => "/register", parse: () => ({}) },
   MyInfoPage: { pattern: /^\/me\/info$/, format: () => "/me/info", parse: () => ({}), login: true },
   EdlUserInfo: {
-    pattern: /^\/me\/edit\/(display_name|user_signature|description)$/,
-    format: (a) => withQuery(`/me/edit/${seg(a.updateley)}`, { title: a.pagename }),
-    parse: (m, q) => ({ updateley: m[1], pagename: str(q, "title") }),
+    pattern: /^\/me\/edit\/([a-z_]+)$/,
+    format: (a) => `/me/edit/${seg(a.updateley)}`,
+    parse: (m) => {
+      const field = profileField(m[1]);
+      return field ? { updateley: m[1], pagename: field.title } : null;
+    },
     login: true,
   },
   BindEmailPage: { pattern: /^\/me\/email$/, format: () => "/me/email", parse: () => ({}), login: true },
@@ -177,14 +181,35 @@ export type AddressTarget =
   | { kind: "tab"; tab: number }
   | { [N in RouteName]: { kind: "screen"; name: N; args: RouteArgs[N] } }[RouteName];
 
-/** What an address names: one of the tabs, a screen with its arguments, or nothing known. */
-export function targetOf(address: string): AddressTarget | null {
-  let url: URL;
+/** An address as the app itself writes it: the one history is given for `target`. */
+export function addressOfTarget(target: AddressTarget): string {
+  return target.kind === "tab" ? TAB_ADDRESSES[target.tab] : addressOf(target.name, target.args as never);
+}
+
+const BASE = "http://x";
+
+/** `address` read as a path of the app; null when the address leads to another site (`//host/…`). */
+function inApp(address: string): URL | null {
   try {
-    url = new URL(address, "http://x");
+    const url = new URL(address, BASE);
+    return url.origin === BASE ? url : null;
   } catch {
     return null;
   }
+}
+
+/** Whether `address` stays within the app, as history requires of every entry's address. */
+export function withinApp(address: string): boolean {
+  return inApp(address) !== null;
+}
+
+/**
+ * What an address names: one of the tabs, a screen with its arguments, or nothing known. An address
+ * that leads to another site names nothing, whatever its path.
+ */
+export function targetOf(address: string): AddressTarget | null {
+  const url = inApp(address);
+  if (!url) return null;
   const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, "") : url.pathname;
   if ((TAB_ADDRESSES as readonly string[]).includes(path)) return { kind: "tab", tab: tabOfAddress(path) };
   for (const name of Object.keys(codecs) as RouteName[]) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { linkAddress, linkStep, startAddress, startOf } from "./app_start.ts";
+import { entryAddress, linkAddress, linkStep, startAddress, startOf } from "./app_start.ts";
 
 describe("the address of an app link", () => {
   test.each([
@@ -12,6 +12,11 @@ describe("the address of an app link", () => {
     ["ombrel://open/nowhere", null],
     ["ombrel:post/12", null],
     ["", null],
+    ["ombrel://open//evil.example/post/1", null],
+    ["ombrel://open/\\evil.example/post/1", null],
+    // The address as the app writes it, not as the link spells it.
+    ["ombrel://open/post/12/?x=1", "/post/12"],
+    ["ombrel://open/me/edit/display_name?title=%E5%AF%86%E7%A0%81", "/me/edit/display_name"],
   ])("%s names %s", (url, address) => {
     expect(linkAddress(url)).toBe(address);
   });
@@ -36,8 +41,31 @@ describe("the address the app starts on", () => {
     { name: "no launching link", here: "/", reload: false, launch: undefined, is: "/" },
     { name: "the web shell's empty link", here: "/", reload: false, launch: "", is: "/" },
     { name: "a link that names nothing", here: "/", reload: false, launch: "ombrel://open/x/y", is: "/" },
+    {
+      name: "a link to another site",
+      here: "/",
+      reload: false,
+      launch: "ombrel://open//evil.example/post/1",
+      is: "/",
+    },
   ])("$name: $is", ({ here, reload, launch, is }) => {
     expect(startAddress(here, reload, launch)).toBe(is);
+  });
+});
+
+describe("the address the app's first entry is given", () => {
+  test.each([
+    ["/post/1", "/post/1"],
+    ["/post/1/", "/post/1"],
+    ["/find?x=1", "/find"],
+    ["/me/edit/description?title=x", "/me/edit/description"],
+    ["/nowhere?x=1", "/nowhere?x=1"],
+    // History cannot take an address on another site: the home address takes its place.
+    ["//evil.example/post/1", "/"],
+    ["/\\evil.example/post/1", "/"],
+    ["\\\\evil.example/post/1", "/"],
+  ])("%s: %s", (address, entry) => {
+    expect(entryAddress(address)).toBe(entry);
   });
 });
 
@@ -125,6 +153,13 @@ describe("an app link while the app runs", () => {
     { name: "home while the splash shows", url: "ombrel://open/", here: "/", splash: true, is: null },
     { name: "the screen on show", url: "ombrel://open/post/3/", here: "/post/3", splash: false, is: null },
     { name: "a link that names nothing", url: "ombrel://open/post/x", here: "/", splash: false, is: null },
+    {
+      name: "a link to another site",
+      url: "ombrel://open//evil.example/post/3",
+      here: "/",
+      splash: false,
+      is: null,
+    },
   ])("$name", ({ url, here, splash, is }) => {
     const step = linkStep(url, here, splash);
     if (is === null) expect(step).toBeNull();

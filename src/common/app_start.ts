@@ -1,4 +1,4 @@
-import { type AddressTarget, addressOf, TAB_ADDRESSES, targetOf } from "./addresses.ts";
+import { type AddressTarget, addressOfTarget, TAB_ADDRESSES, targetOf, withinApp } from "./addresses.ts";
 
 /**
  * What the app opens on, and what an app link does once it runs: the decisions alone, so that they
@@ -6,14 +6,17 @@ import { type AddressTarget, addressOf, TAB_ADDRESSES, targetOf } from "./addres
  * addresses.
  */
 
-/** The address an app link names: `ombrel://open/post/12` names `/post/12`; null for a link that names none. */
+/**
+ * The address an app link names, as the app writes it: `ombrel://open/post/12` names `/post/12`;
+ * null for a link that names none.
+ */
 export function linkAddress(url: string): string | null {
   // By hand rather than with URL: older WebViews leave the host of a custom scheme in the path.
   const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^#]*)/i.exec(url.trim());
   if (!m) return null;
   const rest = m[1];
-  const address = rest.startsWith("/") ? rest : `/${rest}`;
-  return targetOf(address) ? address : null;
+  const target = targetOf(rest.startsWith("/") ? rest : `/${rest}`);
+  return target ? addressOfTarget(target) : null;
 }
 
 /**
@@ -24,6 +27,17 @@ export function linkAddress(url: string): string | null {
 export function startAddress(here: string, reload: boolean, launchUrl: string | undefined): string {
   if (reload || !launchUrl) return here;
   return linkAddress(launchUrl) ?? here;
+}
+
+/**
+ * The address the app's first history entry is given for `address`: its screen's as the app writes
+ * it; one that names nothing stays as it is, unless it leads to another site, which history refuses
+ * (the home address takes its place).
+ */
+export function entryAddress(address: string): string {
+  const target = targetOf(address);
+  if (target) return addressOfTarget(target);
+  return withinApp(address) ? address : TAB_ADDRESSES[0];
 }
 
 export type Start =
@@ -57,13 +71,9 @@ export type LinkStep =
  * started on it). One that arrives while the splash shows ends the splash rather than going under it.
  */
 export function linkStep(url: string, here: string, splash: boolean): LinkStep | null {
-  const linked = linkAddress(url);
-  const target = linked === null ? null : targetOf(linked);
-  if (!target) return null;
-  // As the app itself writes it, to be compared with the address on show.
-  const address =
-    target.kind === "tab" ? TAB_ADDRESSES[target.tab] : addressOf(target.name, target.args as never);
-  if (address === here) return null;
+  const address = linkAddress(url);
+  const target = address === null ? null : targetOf(address);
+  if (address === null || !target || address === here) return null;
   if (target.kind === "tab") return { kind: "tab", tab: target.tab };
   return { kind: "screen", target, address, fresh: splash };
 }

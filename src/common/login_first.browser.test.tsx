@@ -32,7 +32,7 @@ describe("screens of the user's own, opened from their addresses", () => {
     ["/me/posts/new", "投稿"],
     ["/me/info", "我的资料"],
     ["/me/email", "绑定邮箱"],
-    ["/me/edit/display_name?title=修改昵称", "修改昵称"],
+    ["/me/edit/display_name", "修改昵称"],
     ["/holes/new", "说"],
     ["/post/1/reply", "发布评论"],
   ])(

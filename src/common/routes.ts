@@ -153,35 +153,58 @@ async function reloadIfReachable(): Promise<void> {
   }
 }
 
-const loaded = new Map<RouteName, ComponentType<never>>();
-const fetching = new Map<RouteName, Promise<ComponentType<never>>>();
+/** Code fetched on its first use and kept once it has arrived: one fetch however many wait for it. */
+export class FirstUse<P extends object> {
+  private arrived: ComponentType<P> | null = null;
+  private pending: Promise<ComponentType<P>> | null = null;
+
+  constructor(private load: () => Promise<ComponentType<P>>) {}
+
+  /** The code, once it has arrived. */
+  get code(): ComponentType<P> | null {
+    return this.arrived;
+  }
+
+  /** The code on its way; a failed fetch is forgotten, so that the next one asks again. */
+  fetch(): Promise<ComponentType<P>> {
+    this.pending ??= this.load().then(
+      (c) => {
+        this.arrived = c;
+        return c;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+
+  /** For tests: fetches with `load` from now on, as if nothing had been fetched yet. */
+  overrideForTests(load: () => Promise<ComponentType<P>>): void {
+    this.load = load;
+    this.arrived = null;
+    this.pending = null;
+  }
+}
 
 /**
- * A screen whose code is fetched on first use. Until it arrives the screen is the loading fallback
- * (with its way back), and a failed fetch (no network) can be tried again rather than leaving an
- * empty screen or an error that takes the app down.
+ * A screen (or a tab) whose code is fetched on first use. Until it arrives the screen is the loading
+ * fallback (with its way back), and a failed fetch (no network) can be tried again rather than
+ * leaving an empty screen or an error that takes the app down.
  */
-function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteArgs[N] }) {
-  const [ready, setReady] = useState(() => loaded.get(name) ?? null);
+export function OnFirstUse<P extends object>({ code, props }: { code: FirstUse<P>; props: P }) {
+  const [ready, setReady] = useState(() => code.code);
   const [failed, setFailed] = useState(false);
   const retried = useRef(false);
   useEffect(() => {
     if (ready || failed) return;
-    const source = sources[name];
-    if (!source || !("load" in source)) return;
     let live = true;
-    let pending = fetching.get(name);
-    if (!pending) {
-      pending = source.load() as Promise<ComponentType<never>>;
-      fetching.set(name, pending);
-    }
-    pending.then(
+    code.fetch().then(
       (c) => {
-        loaded.set(name, c);
         if (live) setReady(() => c);
       },
       () => {
-        fetching.delete(name);
         if (!live) return;
         setFailed(true);
         if (retried.current) void reloadIfReachable();
@@ -190,8 +213,8 @@ function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteA
     return () => {
       live = false;
     };
-  }, [name, ready, failed]);
-  if (ready) return createElement(ready as ComponentType<RouteArgs[N]>, args);
+  }, [code, ready, failed]);
+  if (ready) return createElement(ready, props);
   if (failed) {
     // Clearing the failure fetches again.
     return fallbacks.failed(() => {
@@ -202,12 +225,29 @@ function OnFirstUse<N extends RouteName>({ name, args }: { name: N; args: RouteA
   return fallbacks.loading();
 }
 
+const firstUses = new Map<RouteName, FirstUse<never>>();
+
+/** The one first-use loader of the screen `name`. */
+function firstUseOf<N extends RouteName>(
+  name: N,
+  load: () => Promise<ComponentType<RouteArgs[N]>>,
+): FirstUse<RouteArgs[N]> {
+  let code = firstUses.get(name) as FirstUse<RouteArgs[N]> | undefined;
+  if (!code) {
+    code = new FirstUse(load);
+    firstUses.set(name, code as FirstUse<never>);
+  }
+  return code;
+}
+
 /** The screen `name` built with `args`, or null for a screen nobody has registered. */
 export function screenOf<N extends RouteName>(name: N, args: RouteArgs[N]): ReactElement | null {
   const source = sources[name] as ScreenSource<N> | undefined;
   if (!source) return null;
   const screen =
-    "screen" in source ? createElement(source.screen, args) : createElement(OnFirstUse<N>, { name, args });
+    "screen" in source
+      ? createElement(source.screen, args)
+      : createElement(OnFirstUse<RouteArgs[N]>, { code: firstUseOf(name, source.load), props: args });
   return createElement(ScreenGuard, null, screen);
 }
 
@@ -243,7 +283,6 @@ export function parseId(text: string | null | undefined): number | null {
 export function overrideRoutesForTests(table: RouteTable): void {
   for (const name of Object.keys(table) as RouteName[]) {
     Object.assign(sources, { [name]: table[name] });
-    loaded.delete(name);
-    fetching.delete(name);
+    firstUses.delete(name);
   }
 }

@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { NavigatorHost, push, replaceAll, resetNavigation, stackDepth } from "../common/navigation.tsx";
 import { MyApp } from "../my_app.tsx";
-import { TabNavigator } from "./tab_navigator.tsx";
+import { TabNavigator, tabCode } from "./tab_navigator.tsx";
 
 const tab = (label: string) => page.getByRole("tab", { name: label });
 const iconOf = (label: string) => tab(label).element().querySelector(".om-icon")?.getBoundingClientRect();
@@ -82,8 +82,10 @@ describe("tabs", () => {
     const home = pageNode(0);
     const userPage = async () => {
       await userEvent.click(tab("我"));
-      // The page's code arrives with its first visit.
-      await expect.poll(() => pageNode(3)?.firstElementChild ?? null).not.toBeNull();
+      // The page's code arrives with its first visit; until then the page is the loading one.
+      await expect
+        .poll(() => (pageNode(3)?.querySelector('[data-testid="tessel-loading"]') ? null : pageNode(3)))
+        .not.toBeNull();
       return pageNode(3)?.firstElementChild;
     };
     const user = await userPage();
@@ -92,5 +94,23 @@ describe("tabs", () => {
     await userEvent.click(tab("读"));
     expect(pageNode(0)).toBe(home);
     expect(await userPage()).not.toBe(user);
+  });
+
+  test("a tab whose code did not arrive is fetched again on 重试, and the tab comes", async () => {
+    let attempts = 0;
+    tabCode.find.overrideForTests(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return (await import("../pages/find/find_page.tsx")).FindPage;
+    });
+    await userEvent.click(tab("找"));
+    await expect.element(page.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "重试" }));
+    await expect.element(page.getByRole("button", { name: "搜索" })).toBeVisible();
+    expect(attempts).toBe(2);
+    expect(page.getByText("页面加载失败，请检查网络后重试").query()).toBeNull();
+    // The tab bar stayed throughout, and the other tabs with it.
+    await userEvent.click(tab("读"));
+    expect(shown()).toEqual([pageNode(0)]);
   });
 });

@@ -1,18 +1,23 @@
-import { lazy, Suspense, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { TAB_ADDRESSES, tabOfAddress } from "../common/addresses.ts";
 import { hearing, local_library, looks, nature } from "../common/icons.ts";
 import { setRootAddress, useRootAddress } from "../common/navigation.tsx";
-import { ScreenGuard } from "../common/routes.ts";
+import { FirstUse, OnFirstUse, ScreenGuard } from "../common/routes.ts";
 import { COLUMN_ID, measureColumn, ScreenAdapter, useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusIcon, type Glyph } from "../module/cus_icon.tsx";
 import { CusTesselText } from "../module/tessel_text.tsx";
 import { HomePage } from "../pages/home/home_page.tsx";
 
-// The other tabs load when first chosen; the start-up bundle holds the shell and the first tab.
-const FindPage = lazy(async () => ({ default: (await import("../pages/find/find_page.tsx")).FindPage }));
-const HolePage = lazy(async () => ({ default: (await import("../pages/hole/hole_page.tsx")).HolePage }));
-const UserPage = lazy(async () => ({ default: (await import("../pages/user/user_page.tsx")).UserPage }));
+/**
+ * The other tabs load when first chosen, as pushed screens do; the start-up bundle holds the shell
+ * and the first tab.
+ */
+export const tabCode = {
+  find: new FirstUse(async () => (await import("../pages/find/find_page.tsx")).FindPage),
+  hole: new FirstUse(async () => (await import("../pages/hole/hole_page.tsx")).HolePage),
+  user: new FirstUse(async () => (await import("../pages/user/user_page.tsx")).UserPage),
+};
 
 const tabs: { label: string; icon: Glyph }[] = [
   { label: "读", icon: local_library },
@@ -55,7 +60,15 @@ export function TabNavigator() {
   const selectedColor = theme.appBar.H6.color;
   const unselectedColor = theme.bottomAppBarColor ?? theme.tabBar.unselectedLabelColor;
   const page = (i: number) =>
-    i === 0 ? <HomePage /> : i === 1 ? <FindPage /> : i === 2 ? <HolePage /> : <UserPage key={userVisit} />;
+    i === 0 ? (
+      <HomePage />
+    ) : (
+      <OnFirstUse
+        key={i === 3 ? userVisit : undefined}
+        code={i === 1 ? tabCode.find : i === 2 ? tabCode.hole : tabCode.user}
+        props={{}}
+      />
+    );
   return (
     <div
       style={{
@@ -79,9 +92,7 @@ export function TabNavigator() {
               }}
             >
               {/* A tab that cannot be drawn leaves the others and the tab bar. */}
-              <ScreenGuard>
-                <Suspense fallback={null}>{page(i)}</Suspense>
-              </ScreenGuard>
+              <ScreenGuard>{page(i)}</ScreenGuard>
             </div>
           ) : null,
         )}

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { postChecked } from "../../common/post_checked.ts";
+import { profileField } from "../../common/profile_fields.ts";
 import { useSession } from "../../common/session.ts";
 import { useTheme } from "../../common/theme.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
@@ -9,16 +10,6 @@ import { CusInput, TextController } from "../../module/cus_input.tsx";
 import { useDraft } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 import { userRecordChanged } from "./user_record.ts";
-
-/** The profile fields this screen edits, by their key in the user record. */
-const FIELDS: Record<
-  string,
-  { member: "displayName" | "userSignature" | "description"; empty: string; multiline: boolean }
-> = {
-  display_name: { member: "displayName", empty: "请输入新的昵称", multiline: false },
-  user_signature: { member: "userSignature", empty: "请输入个性签名", multiline: false },
-  description: { member: "description", empty: "请输入个人描述", multiline: true },
-};
 
 export interface EdlUserInfoProps {
   /** The top bar's title. */
@@ -33,7 +24,7 @@ export function EdlUserInfo({ pagename, updateley }: EdlUserInfoProps) {
   const { user } = useSession();
   const [controller] = useState(() => new TextController());
   const draft = useDraft(`profile:${updateley}`, [controller]);
-  const field = Object.hasOwn(FIELDS, updateley) ? FIELDS[updateley] : undefined;
+  const field = profileField(updateley);
   const stored = field && user ? user[field.member] : null;
 
   const save = () => {

@@ -15,6 +15,7 @@ import {
   timelapse,
   title,
 } from "../../common/icons.ts";
+import { PROFILE_FIELDS, type ProfileKey } from "../../common/profile_fields.ts";
 import { openRoute, restartWith } from "../../common/routes.ts";
 import { useScreen } from "../../common/screen_adapter.ts";
 import { useAnswer } from "../../common/screen_load.ts";
@@ -28,7 +29,7 @@ import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusBtn } from "../../module/cus_btn.tsx";
 import { usePicture } from "../../module/cus_cached_img.tsx";
 import { showDialog } from "../../module/cus_dialog.tsx";
-import { CusIcon, GlyphView } from "../../module/cus_icon.tsx";
+import { CusIcon, type Glyph, GlyphView } from "../../module/cus_icon.tsx";
 import { CusMenuList } from "../../module/cus_menu_list.tsx";
 import { CusPullLoad } from "../../module/cus_pull.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
@@ -202,33 +203,29 @@ export function Nologin() {
   );
 }
 
+/** The menu icons of the profile fields. */
+const PROFILE_ICONS: Record<ProfileKey, Glyph> = {
+  display_name: streetview,
+  user_signature: title,
+  description: assignment,
+};
+
 /** "我的资料": the four profile actions. */
 export function MyInfoPage() {
   return (
     <CusPage appBar={<CusAppBar title="我的资料" />}>
       <CusContainer>
         <CusMenuList name="绑定邮箱" icon={email} page="BindEmailPage" />
-        <CusMenuList
-          name="修改昵称"
-          icon={streetview}
-          page="EdlUserInfo"
-          title="修改昵称"
-          value="display_name"
-        />
-        <CusMenuList
-          name="个性签名"
-          icon={title}
-          page="EdlUserInfo"
-          title="个性签名"
-          value="user_signature"
-        />
-        <CusMenuList
-          name="个人描述"
-          icon={assignment}
-          page="EdlUserInfo"
-          title="个人描述"
-          value="description"
-        />
+        {(Object.keys(PROFILE_FIELDS) as ProfileKey[]).map((key) => (
+          <CusMenuList
+            key={key}
+            name={PROFILE_FIELDS[key].title}
+            icon={PROFILE_ICONS[key]}
+            page="EdlUserInfo"
+            title={PROFILE_FIELDS[key].title}
+            value={key}
+          />
+        ))}
       </CusContainer>
     </CusPage>
   );
