@@ -43,10 +43,11 @@ describe("autoplay", () => {
   });
 
   test("a tap that leaves the focus on a card does not hold it", async () => {
-    await mount({ count: 3, autoplay: 300 });
+    // Slow enough that the card is still standing when the click lands on it.
+    await mount({ count: 3, autoplay: 1500 });
     await userEvent.click(page.getByRole("button", { name: "第1张" }));
     expect(focusedItem()).toBe("0");
-    await expect.poll(reachable, { timeout: 1000 }).toEqual(["1"]);
+    await expect.poll(reachable, { timeout: 3000 }).toEqual(["1"]);
   });
 });
 

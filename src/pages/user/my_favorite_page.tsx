@@ -22,15 +22,20 @@ const ACTION_SHARE = 0.25;
 /** The horizontal padding antd-mobile gives an action button, logical pixels. */
 const ACTION_PADDING = 40;
 
+/** A row as the controller knows it: one object for the row's whole life. */
+interface SlideRow {
+  close(): void;
+}
+
 interface SlideController {
-  opened(row: SwipeActionRef | null): void;
-  closed(row: SwipeActionRef | null): void;
+  opened(row: SlideRow): void;
+  closed(row: SlideRow): void;
 }
 
 /** One controller for all rows: opening one row's actions closes those of the row open before. */
 function useSlideController(): SlideController {
   const [controller] = useState<SlideController>(() => {
-    let open: SwipeActionRef | null = null;
+    let open: SlideRow | null = null;
     return {
       opened(row) {
         const before = open;
@@ -76,18 +81,21 @@ function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
   const [open, setOpen] = useState(false);
   const toActions = useRef(false);
   const barText = theme.appBar.H6.color;
+  // The slide's handle is made anew each time it is drawn, so the controller holds this instead.
+  const [me] = useState<SlideRow>(() => ({ close: () => ref.current?.close() }));
   // A row scrolled out of the list (or removed) is no longer the open one.
-  useEffect(() => {
-    const mine = ref.current;
-    return () => slide.closed(mine);
-  }, [slide]);
+  useEffect(() => () => slide.closed(me), [slide, me]);
   const actions = () => box.current?.querySelector<HTMLElement>(".adm-swipe-action-actions-right");
+  const focusRow = () =>
+    box.current?.querySelector<HTMLElement>("[data-row]")?.focus({ preventScroll: true });
   const focusActions = () => actions()?.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
   // The actions of a closed row lie clipped beyond its edge: out of reach, or the focus would slide
   // the row open by itself, past the shared controller, and cut its title.
   useLayoutEffect(() => {
     const el = actions();
     if (!el) return;
+    // An action that closed its row hands the focus back to the row rather than losing it.
+    if (!open && el.contains(document.activeElement)) focusRow();
     el.inert = !open;
     if (open && toActions.current) focusActions();
     toActions.current = false;
@@ -123,7 +131,6 @@ function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
   const onBoxKey = (e: KeyboardEvent) => {
     if (e.key !== "Escape" || !open) return;
     ref.current?.close();
-    box.current?.querySelector<HTMLElement>("[data-row]")?.focus({ preventScroll: true });
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape from the row's actions; the controls are inside
@@ -131,11 +138,11 @@ function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
       <SwipeAction
         ref={ref}
         onActionsReveal={() => {
-          slide.opened(ref.current);
+          slide.opened(me);
           setOpen(true);
         }}
         onClose={() => {
-          slide.closed(ref.current);
+          slide.closed(me);
           setOpen(false);
         }}
         rightActions={[
