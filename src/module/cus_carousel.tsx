@@ -1,9 +1,13 @@
 import {
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
   type ReactNode,
   type PointerEvent as RPointerEvent,
   type SyntheticEvent,
   useEffect,
+  useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -14,6 +18,17 @@ const SWIPE_SHARE = 0.2;
 const FLICK_SPEED = 0.3;
 /** Movement before a press becomes a drag, in logical pixels; below it a press stays a tap. */
 const DRAG_START = 8;
+/** What a keyboard can land on inside a slide. */
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+/** Read out by screen readers, never drawn. */
+const UNSEEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};
 
 export interface CusCarouselProps {
   count: number;
@@ -21,7 +36,10 @@ export interface CusCarouselProps {
   renderSlide: (index: number, centred: boolean) => ReactNode;
   /** The share of the carousel's width that one slide takes; below 1 the neighbours show at the sides. */
   slideSize?: number;
-  /** Moves on by itself every so many milliseconds, unless a finger is on it or it is off screen. */
+  /**
+   * Moves on by itself every so many milliseconds, unless a finger is on it, a keyboard has put the
+   * focus inside it, or it is off screen.
+   */
   autoplay?: number;
   /** Length of the slide animation, milliseconds. */
   duration?: number;
@@ -56,8 +74,23 @@ interface Press {
 }
 
 /**
+ * Whether the focus on `el` came from a keyboard. A tap focuses what it lands on too, and the screen
+ * stack gives that focus back on the way back; neither should stop the carousel. A browser that
+ * cannot tell is taken to mean the keyboard, which keeps the focus safe.
+ */
+function keyboardFocus(el: Element): boolean {
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    return true;
+  }
+}
+
+/**
  * A looping horizontal carousel that builds only the slides near the one shown. A drag across it
  * is its own (a pager around it does not move); a drag along the page scrolls the page or pulls it.
+ * Only the slides in view can be focused; the arrow keys bring the next ones in, and the focus
+ * goes with them.
  */
 export function CusCarousel({
   count,
@@ -74,7 +107,10 @@ export function CusCarousel({
   const [position, setPosition] = useState(defaultIndex);
   const [held, setHeld] = useState(false);
   const [onScreen, setOnScreen] = useState(true);
+  const [focused, setFocused] = useState(false);
   const track = useRef<HTMLElement>(null);
+  const refocus = useRef(false);
+  const hint = useId();
   const press = useRef<Press | null>(null);
   const moved = useRef(false);
   const changed = useRef(onIndexChange);
@@ -96,11 +132,36 @@ export function CusCarousel({
   }, [drawn]);
 
   useEffect(() => {
-    if (!autoplay || held || !onScreen || count < 2) return;
+    if (!autoplay || held || focused || !onScreen || count < 2) return;
     // Counted from the last move, a swipe by hand included.
     const timer = setTimeout(() => setPosition(position + 1), autoplay);
     return () => clearTimeout(timer);
-  }, [autoplay, held, onScreen, count, position]);
+  }, [autoplay, held, focused, onScreen, count, position]);
+
+  // A focused slide that a swipe or a new answer took away leaves no blur behind it.
+  useLayoutEffect(() => {
+    if (focused && !track.current?.contains(document.activeElement)) setFocused(false);
+  });
+
+  // After an arrow key the focus moves on to the card brought into the middle.
+  useLayoutEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    const slide = track.current?.querySelector(`:scope > [data-slide="${mod(position, count)}"]`);
+    slide?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+  }, [position, count]);
+
+  const focusIn = (e: FocusEvent) => setFocused(keyboardFocus(e.target));
+  const focusOut = (e: FocusEvent) => {
+    if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setFocused(false);
+  };
+  const key = (e: KeyboardEvent) => {
+    const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
+    if (step === 0 || count < 2 || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    e.preventDefault();
+    refocus.current = true;
+    setPosition((q) => q + step);
+  };
 
   const setDrag = (px: number, dragging: boolean) => {
     const el = track.current;
@@ -163,7 +224,11 @@ export function CusCarousel({
       ref={track}
       aria-roledescription="carousel"
       aria-label={label}
+      aria-describedby={count > 1 ? hint : undefined}
       className="om-carousel"
+      onFocus={focusIn}
+      onBlur={focusOut}
+      onKeyDown={key}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -191,16 +256,24 @@ export function CusCarousel({
         ...css,
       }}
     >
+      {count > 1 && (
+        <span id={hint} style={UNSEEN}>
+          左右方向键切换
+        </span>
+      )}
       {offsets(count, reach).map((o) => {
         const index = mod(position + o, count);
         // A slide entirely beyond the edges can be reached by neither keyboard nor screen reader.
         const left = side + o * slideSize;
         const hidden = left + slideSize <= 0.001 || left >= 0.999;
         return (
+          // biome-ignore lint/a11y/useSemanticElements: a slide is a positioned box, not a form's group of fields
           <div
             key={position + o}
             className="om-carousel-slide"
             data-slide={index}
+            role="group"
+            aria-label={`${index + 1} / ${count}`}
             {...(hidden ? { inert: "" } : {})}
             style={{
               position: "absolute",

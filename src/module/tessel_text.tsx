@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { useScreen } from "../common/screen_adapter.ts";
 
 export interface CusTesselTextProps {
@@ -22,10 +22,36 @@ export interface CusTesselTextProps {
    * lets it wrap over as many lines as it needs.
    */
   softWrap?: boolean;
+  /**
+   * Shrinks a text too wide for its box until it fits on one line, instead of cutting it; it is
+   * never drawn larger than `size`, and its line keeps the height it has at `size`. It measures
+   * the text each time it or its box changes, so it is meant for a few texts, not for long lists.
+   */
+  fit?: boolean;
   css?: CSSProperties;
 }
 
-/** One run of text sized in design units; with softWrap (the default) it is one line with an ellipsis. */
+/**
+ * The share of its size at which the text in `el` fits the box, drawn now at the share `now`.
+ * Everything drawn (glyphs and the spacing between them) grows with the size, so one measure
+ * gives it; null while nothing is laid out (an unattached or hidden box).
+ */
+function fittingShare(el: HTMLElement, now: number): number | null {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const drawn = range.getBoundingClientRect().width;
+  const cs = getComputedStyle(el);
+  const room = el.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
+  if (!(drawn > 0 && room > 0)) return null;
+  const natural = drawn / now;
+  // Rounded down, so that what is drawn is never a hair too wide.
+  return natural <= room ? 1 : Math.floor((room / natural) * 100) / 100;
+}
+
+/**
+ * One run of text sized in design units; with softWrap (the default) it is one line with an
+ * ellipsis, with fit one line drawn smaller when it is too wide.
+ */
 export function CusTesselText({
   text,
   size = 14,
@@ -37,23 +63,55 @@ export function CusTesselText({
   wSpac,
   lSpac = 1.2,
   softWrap = true,
+  fit = false,
   css,
 }: CusTesselTextProps) {
   const s = useScreen();
-  const oneLine: CSSProperties = softWrap
-    ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
-    : { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
+  const box = useRef<HTMLDivElement>(null);
+  const [share, setShare] = useState(1);
+  const shown = useRef(share);
+  shown.current = share;
+  const px = s.fontPx(size);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it measures the drawn text, which these change
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!fit || !el) return;
+    const measure = () => {
+      const next = fittingShare(el, shown.current);
+      if (next === null || next === shown.current) return;
+      shown.current = next;
+      setShare(next);
+    };
+    measure();
+    // A new width of the box, and the font arriving after the first layout, change what fits.
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    let live = true;
+    void document.fonts?.ready.then(() => live && measure());
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
+  }, [fit, text, px, font, bold, lSpac, wSpac]);
+
+  const k = fit ? share : 1;
+  const oneLine: CSSProperties =
+    softWrap || fit
+      ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
+      : { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
   return (
     <div
+      ref={box}
       style={{
-        fontSize: `${s.fontPx(size)}px`,
+        fontSize: `${px * k}px`,
         fontFamily: font,
-        lineHeight: height,
+        lineHeight: fit && height !== undefined ? `${px * height}px` : height,
         fontWeight: bold,
         color,
         textAlign: align,
-        wordSpacing: wSpac === undefined ? undefined : `${wSpac}px`,
-        letterSpacing: `${lSpac}px`,
+        wordSpacing: wSpac === undefined ? undefined : `${wSpac * k}px`,
+        letterSpacing: `${lSpac * k}px`,
         minWidth: 0,
         ...oneLine,
         ...css,

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { stackDepth } from "../../common/navigation.tsx";
+import { ScreenAdapter } from "../../common/screen_adapter.ts";
 import { type Envelope, testService } from "../../common/test_service.ts";
+import { defaultTheme } from "../../common/theme.ts";
 import { mountStage, pullDown } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { FindPage } from "./find_page.tsx";
@@ -86,6 +88,32 @@ describe("what the answer gives", () => {
     await userEvent.click(findTab("标签"));
     expect([visible("0篇文章"), visible("12篇文章")]).toEqual([true, true]);
   });
+});
+
+test("a tile's title and line under it shrink to fit its width, and a short one keeps its size", async () => {
+  const long = "很长的名字".repeat(19).concat("尾");
+  expect(long).toHaveLength(96);
+  await open({ ...full, topPost: [post(1, long)], tags: [tag(1, long, 123456789), tag(2, "散文")] });
+  await userEvent.click(findTab("标签"));
+  /** Each element drawing `text`: its font size, and whether all of it is inside its box. */
+  const drawn = (text: string) =>
+    page
+      .getByText(text, { exact: true })
+      .elements()
+      .map((el) => ({
+        size: Number.parseFloat(getComputedStyle(el).fontSize),
+        fits: el.scrollWidth <= el.clientWidth,
+      }));
+  const { H2, ButtonText } = defaultTheme.text;
+  const [title, sub] = [ScreenAdapter.fontPx(H2.size), ScreenAdapter.fontPx(ButtonText.size)];
+  // The carousel's slide and the tag's tile.
+  const longOnes = drawn(long);
+  expect(longOnes).toHaveLength(2);
+  for (const { size, fits } of longOnes) expect([size < title, fits]).toEqual([true, true]);
+  expect(drawn("散文")).toEqual([{ size: title, fits: true }]);
+  expect(drawn("3篇文章")).toEqual([{ size: sub, fits: true }]);
+  const [count] = drawn("123456789篇文章");
+  expect([count.size <= sub, count.fits]).toEqual([true, true]);
 });
 
 test("a carousel of 5,000 top articles builds the slide shown and its two neighbours", async () => {

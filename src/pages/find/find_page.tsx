@@ -69,8 +69,8 @@ function Tile({ image, title, subtitle }: TileProps) {
           color: TILE_TEXT,
         }}
       >
-        <CusTesselText text={title} font="Zkwyt" size={H2.size} height={3} align="left" />
-        <CusTesselText text={subtitle} font="Zkwyt" size={ButtonText.size} align="left" />
+        <CusTesselText text={title} font="Zkwyt" size={H2.size} height={3} align="left" fit />
+        <CusTesselText text={subtitle} font="Zkwyt" size={ButtonText.size} align="left" fit />
       </div>
     </div>
   );

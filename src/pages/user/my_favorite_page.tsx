@@ -1,5 +1,5 @@
 import SwipeAction, { type SwipeActionRef } from "antd-mobile/es/components/swipe-action";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { TesselCommon } from "../../common/common.ts";
 import { delete as deleteIcon, visibility } from "../../common/icons.ts";
 import { postChecked } from "../../common/post_checked.ts";
@@ -22,15 +22,20 @@ const ACTION_SHARE = 0.25;
 /** The horizontal padding antd-mobile gives an action button, logical pixels. */
 const ACTION_PADDING = 40;
 
+/** A row as the controller knows it: one object for the row's whole life. */
+interface SlideRow {
+  close(): void;
+}
+
 interface SlideController {
-  opened(row: SwipeActionRef | null): void;
-  closed(row: SwipeActionRef | null): void;
+  opened(row: SlideRow): void;
+  closed(row: SlideRow): void;
 }
 
 /** One controller for all rows: opening one row's actions closes those of the row open before. */
 function useSlideController(): SlideController {
   const [controller] = useState<SlideController>(() => {
-    let open: SwipeActionRef | null = null;
+    let open: SlideRow | null = null;
     return {
       opened(row) {
         const before = open;
@@ -72,43 +77,111 @@ interface FavoriteRowProps {
 function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
   const theme = useTheme();
   const ref = useRef<SwipeActionRef>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+  const toActions = useRef(false);
   const barText = theme.appBar.H6.color;
+  // The slide's handle is made anew each time it is drawn, so the controller holds this instead.
+  const [me] = useState<SlideRow>(() => ({ close: () => ref.current?.close() }));
   // A row scrolled out of the list (or removed) is no longer the open one.
+  useEffect(() => () => slide.closed(me), [slide, me]);
+  const actions = () => box.current?.querySelector<HTMLElement>(".adm-swipe-action-actions-right");
+  const focusRow = () =>
+    box.current?.querySelector<HTMLElement>("[data-row]")?.focus({ preventScroll: true });
+  const focusActions = () => actions()?.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+  // The actions of a closed row lie clipped beyond its edge: out of reach, or the focus would slide
+  // the row open by itself, past the shared controller, and cut its title.
+  useLayoutEffect(() => {
+    const el = actions();
+    if (!el) return;
+    // An action that closed its row hands the focus back to the row rather than losing it.
+    if (!open && el.contains(document.activeElement)) focusRow();
+    el.inert = !open;
+    if (open && toActions.current) focusActions();
+    toActions.current = false;
+  });
+  // The row's clip box never scrolls: only the track's slide shows the actions.
   useEffect(() => {
-    const mine = ref.current;
-    return () => slide.closed(mine);
-  }, [slide]);
+    const clip = box.current?.querySelector<HTMLElement>(".adm-swipe-action");
+    if (!clip) return;
+    const pin = () => {
+      clip.scrollLeft = 0;
+    };
+    clip.addEventListener("scroll", pin);
+    return () => clip.removeEventListener("scroll", pin);
+  }, []);
+
+  const reveal = () => {
+    if (open) {
+      focusActions();
+      return;
+    }
+    toActions.current = true;
+    ref.current?.show("right");
+  };
+  const onRowKey = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
+    e.preventDefault();
+    reveal();
+  };
+  // A screen reader's activation is a click with no pointer behind it; a tap leaves the row as it is.
+  const onRowClick = (e: MouseEvent) => {
+    if (e.detail === 0) reveal();
+  };
+  const onBoxKey = (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || !open) return;
+    ref.current?.close();
+  };
   return (
-    <SwipeAction
-      ref={ref}
-      onActionsReveal={() => slide.opened(ref.current)}
-      onClose={() => slide.closed(ref.current)}
-      rightActions={[
-        {
-          key: "read",
-          text: <ActionIcon label="查看" icon={visibility} color={theme.backgroundColor} />,
-          color: barText,
-          onClick: read,
-        },
-        {
-          key: "delete",
-          text: <ActionIcon label="取消收藏" icon={deleteIcon} color="#FFFFFF" />,
-          color: DELETE_RED,
-          onClick: delPost,
-        },
-      ]}
-    >
-      <CusContainer style="p-l-r" color={theme.backgroundColor}>
-        <ImgListTitle
-          title={row.postTitle ?? ""}
-          subtitle={row.postDate ?? ""}
-          trailing={row.postDate ?? ""}
-          image={row.postImg ?? ""}
-          imgHeight={80}
-          imgWidth={80}
-        />
-      </CusContainer>
-    </SwipeAction>
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape from the row's actions; the controls are inside
+    <div ref={box} onKeyDown={onBoxKey}>
+      <SwipeAction
+        ref={ref}
+        onActionsReveal={() => {
+          slide.opened(me);
+          setOpen(true);
+        }}
+        onClose={() => {
+          slide.closed(me);
+          setOpen(false);
+        }}
+        rightActions={[
+          {
+            key: "read",
+            text: <ActionIcon label="查看" icon={visibility} color={theme.backgroundColor} />,
+            color: barText,
+            onClick: read,
+          },
+          {
+            key: "delete",
+            text: <ActionIcon label="取消收藏" icon={deleteIcon} color="#FFFFFF" />,
+            color: DELETE_RED,
+            onClick: delPost,
+          },
+        ]}
+      >
+        {/* biome-ignore lint/a11y/useSemanticElements: the row holds a picture and block text, which a <button> may not */}
+        <div
+          data-row=""
+          role="button"
+          tabIndex={0}
+          aria-expanded={open}
+          onKeyDown={onRowKey}
+          onClick={onRowClick}
+        >
+          <CusContainer style="p-l-r" color={theme.backgroundColor}>
+            <ImgListTitle
+              title={row.postTitle ?? ""}
+              subtitle={row.postDate ?? ""}
+              trailing={row.postDate ?? ""}
+              image={row.postImg ?? ""}
+              imgHeight={80}
+              imgWidth={80}
+            />
+          </CusContainer>
+        </div>
+      </SwipeAction>
+    </div>
   );
 }
 

@@ -238,4 +238,51 @@ describe("my favourites", () => {
     await expect.poll(() => testService.calls("getUserFavorite")).toHaveLength(3);
     await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
   });
+
+  test("by keyboard: Tab goes from row to row; Enter opens one row alone with the focus on its first action", async () => {
+    await mountStage(<MyFavoritePage />, { signedIn: true });
+    await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
+    /** The focused row's title, and the action's name when the focus is on one. */
+    const focus = () => {
+      const a = document.activeElement as HTMLElement;
+      const row = a.closest(".adm-swipe-action")?.textContent?.match(/收藏./)?.[0] ?? "none";
+      return `${row}:${a.querySelector("[aria-label]")?.getAttribute("aria-label") ?? "row"}`;
+    };
+    // A row slid out of its place by the browser shows a cut title whatever its track says.
+    const shifted = () =>
+      [...topScreen().querySelectorAll(".adm-swipe-action")].filter((el) => el.scrollLeft !== 0).length;
+    const tabs = async (n: number) => {
+      const seen: string[] = [];
+      for (let i = 0; i < n; i++) {
+        await userEvent.keyboard("{Tab}");
+        seen.push(focus());
+      }
+      return seen;
+    };
+
+    rowOf("收藏甲").querySelector<HTMLElement>("[tabindex]")?.focus();
+    expect([focus(), ...(await tabs(2))]).toEqual(["收藏甲:row", "收藏乙:row", "收藏丙:row"]);
+    expect(["收藏甲", "收藏乙", "收藏丙"].map(isOpen)).toEqual([false, false, false]);
+
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => isOpen("收藏乙")).toBe(true);
+    expect(focus()).toBe("收藏乙:查看");
+    expect(await tabs(1)).toEqual(["收藏乙:取消收藏"]);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => isOpen("收藏乙")).toBe(false);
+    expect(focus()).toBe("收藏乙:row");
+
+    // Moving on closes the row; opening another leaves only that one open.
+    await userEvent.keyboard(" ");
+    await expect.poll(() => isOpen("收藏乙")).toBe(true);
+    expect(await tabs(2)).toEqual(["收藏乙:取消收藏", "收藏丙:row"]);
+    await expect.poll(() => isOpen("收藏乙")).toBe(false);
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => isOpen("收藏丙")).toBe(true);
+    expect(["收藏甲", "收藏乙"].map(isOpen)).toEqual([false, false]);
+    expect(shifted()).toBe(0);
+    await userEvent.keyboard("{Enter}");
+    await expect.element(page.getByText("文章 103")).toBeVisible();
+  });
 });

@@ -1,0 +1,93 @@
+import { describe, expect, test } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { CusCarousel } from "./cus_carousel.tsx";
+import { mountStage } from "./test_stage.tsx";
+
+const region = () => page.getByRole("region", { name: "卡片" }).element() as HTMLElement;
+/** The item of the slide whose button holds the focus, or null when the focus is elsewhere. */
+const focusedItem = () => document.activeElement?.closest("[data-slide]")?.getAttribute("data-slide") ?? null;
+/** The items whose slides can be reached, in the order they stand. */
+const reachable = () =>
+  [...region().querySelectorAll("[data-slide]:not([inert])")]
+    .sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left)
+    .map((e) => e.getAttribute("data-slide"));
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function mount(props: { count: number; slideSize?: number; autoplay?: number }) {
+  await mountStage(
+    <div style={{ height: 250 }}>
+      <CusCarousel
+        {...props}
+        label="卡片"
+        duration={50}
+        renderSlide={(i) => (
+          <button type="button" style={{ width: "100%", height: "100%" }}>
+            第{i + 1}张
+          </button>
+        )}
+      />
+    </div>,
+  );
+  await expect.poll(() => reachable().length).toBeGreaterThan(0);
+}
+
+describe("autoplay", () => {
+  test("holds still while the focus is inside and moves on once it has left", async () => {
+    await mount({ count: 3, autoplay: 300 });
+    await expect.poll(reachable, { timeout: 1000 }).toEqual(["1"]);
+    page.getByRole("button", { name: "第2张" }).element().focus();
+    await pause(1000);
+    expect([focusedItem(), reachable()]).toEqual(["1", ["1"]]);
+    (document.activeElement as HTMLElement).blur();
+    await expect.poll(reachable, { timeout: 1000 }).toEqual(["2"]);
+  });
+
+  test("a tap that leaves the focus on a card does not hold it", async () => {
+    // Slow enough that the card is still standing when the click lands on it.
+    await mount({ count: 3, autoplay: 1500 });
+    await userEvent.click(page.getByRole("button", { name: "第1张" }));
+    expect(focusedItem()).toBe("0");
+    await expect.poll(reachable, { timeout: 3000 }).toEqual(["1"]);
+  });
+});
+
+describe("keyboard", () => {
+  test.each([
+    ["one slide in view", 1, ["1", "2", "0", "1"]],
+    ["neighbours at the sides", 0.8, ["1", "2", "3", "4", "0", "1"]],
+  ])(
+    "%s: arrows move one card each way and the focus rides on the card that comes in",
+    async (_, slideSize, right) => {
+      const count = slideSize === 1 ? 3 : 5;
+      await mount({ count, slideSize });
+      page.getByRole("button", { name: "第1张" }).element().focus();
+      const seen: (string | null)[] = [];
+      for (let i = 0; i < right.length; i++) {
+        await userEvent.keyboard("{ArrowRight}");
+        seen.push(focusedItem());
+      }
+      expect(seen).toEqual(right);
+      await userEvent.keyboard("{ArrowLeft}");
+      await userEvent.keyboard("{ArrowLeft}");
+      expect(focusedItem()).toBe(right.at(-3));
+      // The card in focus is the one in the middle, and nothing was scrolled out of its place.
+      const r = region().getBoundingClientRect();
+      await expect
+        .poll(() => {
+          const card = (document.activeElement as HTMLElement).getBoundingClientRect();
+          return Math.round(card.left - r.left - (r.width - card.width) / 2);
+        })
+        .toBe(0);
+      expect(region().scrollLeft).toBe(0);
+    },
+  );
+
+  test("the region tells how to move through it, and each slide says which of how many it is", async () => {
+    await mount({ count: 5, slideSize: 0.8 });
+    const el = region();
+    const described = el.getAttribute("aria-describedby") ?? "";
+    expect(document.getElementById(described)?.textContent).toBe("左右方向键切换");
+    const slide = page.getByRole("button", { name: "第1张" }).element().closest("[data-slide]");
+    expect([slide?.getAttribute("role"), slide?.getAttribute("aria-label")]).toEqual(["group", "1 / 5"]);
+  });
+});
