@@ -24,12 +24,19 @@ export interface CusTesselTextProps {
   softWrap?: boolean;
   /**
    * Shrinks a text too wide for its box until it fits on one line, instead of cutting it; it is
-   * never drawn larger than `size`, and its line keeps the height it has at `size`. It measures
+   * never drawn larger than `size` nor smaller than `FIT_LEAST_PX` (a longer text is cut there, with
+   * an ellipsis), and its line keeps the height it has at `size`. It measures
    * the text each time it or its box changes, so it is meant for a few texts, not for long lists.
    */
   fit?: boolean;
   css?: CSSProperties;
 }
+
+/**
+ * Below this a fitted text is no longer read with ease on a phone: a long excerpt shrunk to its
+ * tile's width came to 5 px.
+ */
+export const FIT_LEAST_PX = 10;
 
 /**
  * The share of its size at which the text in `el` fits the box, drawn now at the share `now`.
@@ -77,8 +84,10 @@ export function CusTesselText({
   useLayoutEffect(() => {
     const el = box.current;
     if (!fit || !el) return;
+    const least = Math.min(1, FIT_LEAST_PX / px);
     const measure = () => {
-      const next = fittingShare(el, shown.current);
+      const fits = fittingShare(el, shown.current);
+      const next = fits === null ? null : Math.max(least, fits);
       if (next === null || next === shown.current) return;
       shown.current = next;
       setShare(next);

@@ -4,6 +4,7 @@ import { stackDepth } from "../../common/navigation.tsx";
 import { ScreenAdapter } from "../../common/screen_adapter.ts";
 import { type Envelope, testService } from "../../common/test_service.ts";
 import { defaultTheme } from "../../common/theme.ts";
+import { FIT_LEAST_PX } from "../../module/tessel_text.tsx";
 import { mountStage, pullDown } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { FindPage } from "./find_page.tsx";
@@ -90,10 +91,15 @@ describe("what the answer gives", () => {
   });
 });
 
-test("a tile's title and line under it shrink to fit its width, and a short one keeps its size", async () => {
+test("a tile's title and line under it shrink to fit its width, down to a size still read with ease", async () => {
   const long = "很长的名字".repeat(19).concat("尾");
-  expect(long).toHaveLength(96);
-  await open({ ...full, topPost: [post(1, long)], tags: [tag(1, long, 123456789), tag(2, "散文")] });
+  const longer = "很长的名字".repeat(6);
+  expect([long.length, longer.length]).toEqual([96, 30]);
+  await open({
+    ...full,
+    topPost: [post(1, long)],
+    tags: [tag(1, long, 123456789), tag(2, "散文"), tag(3, longer, 5)],
+  });
   await userEvent.click(findTab("标签"));
   /** Each element drawing `text`: its font size, and whether all of it is inside its box. */
   const drawn = (text: string) =>
@@ -106,14 +112,18 @@ test("a tile's title and line under it shrink to fit its width, and a short one 
       }));
   const { H2, ButtonText } = defaultTheme.text;
   const [title, sub] = [ScreenAdapter.fontPx(H2.size), ScreenAdapter.fontPx(ButtonText.size)];
-  // The carousel's slide and the tag's tile.
-  const longOnes = drawn(long);
-  expect(longOnes).toHaveLength(2);
-  for (const { size, fits } of longOnes) expect([size < title, fits]).toEqual([true, true]);
   expect(drawn("散文")).toEqual([{ size: title, fits: true }]);
   expect(drawn("3篇文章")).toEqual([{ size: sub, fits: true }]);
-  const [count] = drawn("123456789篇文章");
-  expect([count.size <= sub, count.fits]).toEqual([true, true]);
+  const [shrunk] = drawn(longer);
+  expect([shrunk.size < title, shrunk.size >= FIT_LEAST_PX, shrunk.fits]).toEqual([true, true, true]);
+  // The carousel's slide and the tag's tile: no smaller than the least size, cut beyond it.
+  const longOnes = drawn(long);
+  expect(longOnes).toEqual([
+    { size: FIT_LEAST_PX, fits: false },
+    { size: FIT_LEAST_PX, fits: false },
+  ]);
+  // A line whose size is already below the least one is never shrunk.
+  expect(drawn("123456789篇文章")).toEqual([{ size: sub, fits: true }]);
 });
 
 test("a carousel of 5,000 top articles builds the slide shown and its two neighbours", async () => {
