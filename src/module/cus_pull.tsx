@@ -16,6 +16,9 @@ export function CusPullLoad({ children, onRefresh }: CusPullLoadProps) {
         }}
         headHeight={80}
         threshold={80}
+        // A refresh settles after a failed load too: the indicator goes without claiming success.
+        completeText=""
+        completeDelay={0}
       >
         {children}
       </PullToRefresh>
