@@ -32,7 +32,7 @@ export function CusPullLoad({ children, onRefresh }: CusPullLoadProps) {
  */
 export function CusPullPlaceholder({ children, onRefresh }: CusPullLoadProps) {
   return (
-    <div className="om-scroll" style={{ height: "100%" }}>
+    <div className="om-scroll om-pull-placeholder" style={{ height: "100%" }}>
       <div style={{ minHeight: "calc(100% + 1px)" }}>
         <CusPullLoad onRefresh={onRefresh}>{children}</CusPullLoad>
       </div>
