@@ -2,6 +2,7 @@ import Button from "antd-mobile/es/components/button";
 import { beforeEach, expect, test } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { CucHtmlContent } from "../module/cus_html_content.tsx";
 import { CusTesselAppBar } from "../module/cus_tessel_app.tsx";
 import { CusTesselText } from "../module/tessel_text.tsx";
 import { MyApp } from "../my_app.tsx";
@@ -86,6 +87,18 @@ test("after the switch the tab bar is dark grey and the selected tab white", asy
   await expect
     .poll(() => [color(bar(), "backgroundColor"), color(selected())])
     .toEqual(["rgb(33, 33, 33)", "rgb(255, 255, 255)"]);
+});
+
+test("a link in a service text keeps the browser's link colour in the light theme, and the dark one's in dark", async () => {
+  await render(<MyApp />);
+  replaceAll(<CucHtmlContent text={'<p>正文<a href="https://example.org/a">链接</a></p>'} />);
+  await expect.element(page.getByText("链接")).toBeVisible();
+  const colours = () => [color(page.getByText("链接").element()), color(page.getByText("正文").element())];
+  expect(colours()).toEqual(["rgb(0, 0, 238)", "rgba(0, 0, 0, 0.867)"]);
+  await themeServer().set();
+  await expect.poll(colours).not.toContain("rgb(0, 0, 238)");
+  const [link, text] = colours();
+  expect(link).not.toBe(text);
 });
 
 test.each([

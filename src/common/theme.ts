@@ -142,7 +142,10 @@ export function useTheme(): Theme {
 export function applyThemeToDocument(t: Theme): void {
   const root = document.documentElement.style;
   for (const [k, v] of Object.entries(themeVars(t))) {
-    if (k.startsWith("--")) root.setProperty(k, String(v));
+    if (!k.startsWith("--")) continue;
+    // A theme without a value leaves the property off, so that a style's own fallback applies.
+    if (v === undefined) root.removeProperty(k);
+    else root.setProperty(k, String(v));
   }
   root.fontFamily = t.fontFamily;
   root.color = t.textColor;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "../common/base.css";
@@ -126,12 +126,16 @@ describe("cards that open screens", () => {
     return document.querySelector('[data-screen="top"]')?.textContent;
   }
 
-  const comment = (push: boolean, ids: { postId?: string; commentId?: string } = {}) => (
+  const comment = (
+    push: boolean,
+    ids: { postId?: string; commentId?: string } = {},
+    content = "<p>好</p>",
+  ) => (
     <CusCommentList
       author="甲"
       date="2024-01-02"
       replyNum="0"
-      content="<p>好</p>"
+      content={content}
       userPic=""
       postId={ids.postId ?? "7"}
       commentId={ids.commentId ?? (push ? "1" : "2")}
@@ -143,6 +147,7 @@ describe("cards that open screens", () => {
     overrideRoutesForTests({
       ReadCommentPage: { screen: (a) => <Screen name={`回复 ${a.parent} / ${a.postId}`} /> },
       ReadPage: { screen: (a) => <Screen name={`文章 ${a.postId}`} /> },
+      ReadHolePage: { screen: (a) => <Screen name={`洞 ${a.holeId}`} /> },
     });
     await resetNavigation();
     await render(
@@ -166,6 +171,38 @@ describe("cards that open screens", () => {
     expect(stackDepth()).toBe(2);
     pop();
     expect(await top()).toBe("首页");
+  });
+
+  const linked = '<p>看 <a href="https://example.org/x">链接</a></p>';
+  const hole = () => (
+    <HoleList
+      title="题"
+      content={linked}
+      catName="问答"
+      date="2024"
+      slug="hole-wd"
+      postId={5}
+      postCommentCount="0"
+      views="0"
+    />
+  );
+
+  test.each([
+    ["a hole card", hole, "洞 5"],
+    ["a comment card", () => comment(true, {}, linked), "回复 1 / 7"],
+  ])("Enter on a link in %s follows the link only; on the card it opens the card", async (_, card, opens) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    replaceAll(card());
+    await top();
+    page.getByText("链接").element().closest("a")?.focus();
+    await userEvent.keyboard("{Enter}");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(open.mock.calls).toEqual([["https://example.org/x", "_blank", "noopener"]]);
+    expect(stackDepth()).toBe(1);
+    open.mockRestore();
+    (page.getByRole("button").first().element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(await top()).toBe(opens);
   });
 
   test("CusMenuList dfpost hands its title and id to the document screen", async () => {

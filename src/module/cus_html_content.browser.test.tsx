@@ -4,9 +4,12 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "../common/base.css";
 import { darkTheme } from "../common/dark_theme.ts";
+import { stackDepth } from "../common/navigation.tsx";
+import { overrideRoutesForTests } from "../common/routes.ts";
 import { defaultTheme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
 import { CucHtmlContent, cleanOnce } from "./cus_html_content.tsx";
+import { mountStage } from "./test_stage.tsx";
 
 declare global {
   interface Window {
@@ -58,6 +61,58 @@ test("http(s) and mailto links go to the system and the app stays where it is", 
     ["mailto:a@example.org", "_blank", "noopener"],
   ]);
   expect(location.href).toBe(before);
+});
+
+describe("a tapped link", () => {
+  const tap = async (href: string) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    overrideRoutesForTests({
+      TabNavigator: { screen: () => <p>标签页</p> },
+      ReadPage: { screen: ({ postId }) => <p>文章 {postId}</p> },
+    });
+    await mountStage(<CucHtmlContent text={`<p>正文</p><p><a href="${href}">点这里</a></p>`} />);
+    await userEvent.click(page.getByText("点这里"));
+    return open;
+  };
+
+  test.each(["tel:+8610123456", "sms:10086", "HTTPS://example.org/a"])(
+    "%s goes to the system, and the app stays where it is",
+    async (href) => {
+      const open = await tap(href);
+      expect(open.mock.calls).toEqual([[href, "_blank", "noopener"]]);
+      expect(stackDepth()).toBe(1);
+    },
+  );
+
+  test.each([
+    ["ombrel://open/post/12", "文章 12", 2],
+    ["OMBREL://open/post/12?from=text#top", "文章 12", 2],
+    // A tab is shown on its own, in place of the stack.
+    ["ombrel://open/find", "标签页", 1],
+  ])("the app's own link %s opens its screen here", async (href, shown, depth) => {
+    const open = await tap(href);
+    await expect.element(page.getByText(shown)).toBeVisible();
+    expect(stackDepth()).toBe(depth);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    "ombrel://open/nowhere",
+    "ombrel://elsewhere/post/12",
+    "javascript:window.pwned=1",
+    "data:text/html,<b>x</b>",
+    "vbscript:msgbox(1)",
+    "weixin://dl/chat",
+    "ftp://example.org/a",
+    "/post/12",
+  ])("%s opens nothing", async (href) => {
+    const open = await tap(href);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(open).not.toHaveBeenCalled();
+    expect(stackDepth()).toBe(1);
+    expect(page.getByText("正文").query()).not.toBeNull();
+    expect(window.pwned).toBeUndefined();
+  });
 });
 
 test.each([

@@ -1,5 +1,10 @@
 import DOMPurify from "dompurify";
 import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useEffect, useRef } from "react";
+import { TAB_ADDRESSES } from "../common/addresses.ts";
+import { linkStep } from "../common/app_start.ts";
+import { screenAt } from "../common/login_first.tsx";
+import { push, replaceAll } from "../common/navigation.tsx";
+import { screenOf } from "../common/routes.ts";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
@@ -49,12 +54,16 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
   node.setAttribute("decoding", "async");
 });
 
+/** The sanitizer's own rule for link and source addresses, with the app's own links as well. */
+const ALLOWED_URI =
+  /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|ombrel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
 /**
  * Article and comment HTML with nothing executable left (no script, handler, frame or script link)
  * and nothing that reaches beyond the text: no class or id, which would take on the app's own
- * styles (links go to the system, so no anchor inside a text is followed), no colour or background
- * attribute, no control or dialog, nothing that plays by itself, and inline styles kept to the
- * text properties above.
+ * styles (a tapped link is handled here, so no anchor inside a text is followed), no colour or
+ * background attribute, no control or dialog, nothing that plays by itself, and inline styles kept
+ * to the text properties above.
  */
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, {
@@ -66,6 +75,7 @@ export function sanitizeHtml(html: string): string {
       ...["map", "area"],
     ],
     FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
   }) as string;
 }
 
@@ -98,7 +108,26 @@ export function cleanOnce(html: string): string {
   return clean;
 }
 
-const EXTERNAL = /^(https?:|mailto:)/i;
+/** Links the system opens: web pages, mail, a call and a text message. */
+const EXTERNAL = /^(https?:|mailto:|tel:|sms:)/i;
+/** The app's own links, `ombrel://open/<address>`, as the phone hands them to the app. */
+const APP_LINK = /^ombrel:\/\/open(?=[/?#]|$)/i;
+
+/**
+ * An app link opens its screen over the one on show (behind the login page when it is the user's
+ * own and nobody is logged in), or its tab on its own, just as when the phone hands one over.
+ */
+function openAppLink(href: string): void {
+  const step = linkStep(href, location.pathname + location.search, false);
+  if (!step) return;
+  if (step.kind === "tab") {
+    const tabs = screenOf("TabNavigator", {});
+    if (tabs) replaceAll(tabs, TAB_ADDRESSES[step.tab]);
+    return;
+  }
+  const screen = screenAt(step.target);
+  if (screen) void push(screen, step.address);
+}
 
 /** The viewer comes with the first text that has pictures, not with the app's first screen. */
 const loadViewer = () => import("./picture_viewer.tsx");
@@ -113,8 +142,8 @@ function openPictures(box: HTMLElement, picture: HTMLImageElement): void {
 }
 
 /**
- * Links go to the system (the browser on a phone, a new tab on a desktop); the app never navigates.
- * A picture opens full screen. Either is the tap's only effect: a card around the text does not
+ * Links go to the system (the browser on a phone, a new tab on a desktop), except the app's own,
+ * which open their screens here; no other link is followed. A picture opens full screen. Either is the tap's only effect: a card around the text does not
  * open as well.
  */
 function onTap(e: MouseEvent<HTMLDivElement>): void {
@@ -123,9 +152,11 @@ function onTap(e: MouseEvent<HTMLDivElement>): void {
   if (a) {
     e.preventDefault();
     const href = a.getAttribute("href") ?? "";
-    if (!EXTERNAL.test(href)) return;
+    const inApp = APP_LINK.test(href);
+    if (!inApp && !EXTERNAL.test(href)) return;
     e.stopPropagation();
-    window.open(href, "_blank", "noopener");
+    if (inApp) openAppLink(href);
+    else window.open(href, "_blank", "noopener");
     return;
   }
   const img = target.closest("img");

@@ -16,6 +16,9 @@ export function CusPullLoad({ children, onRefresh }: CusPullLoadProps) {
         }}
         headHeight={80}
         threshold={80}
+        // A refresh settles after a failed load too: the indicator goes without claiming success.
+        completeText=""
+        completeDelay={0}
       >
         {children}
       </PullToRefresh>
@@ -29,7 +32,7 @@ export function CusPullLoad({ children, onRefresh }: CusPullLoadProps) {
  */
 export function CusPullPlaceholder({ children, onRefresh }: CusPullLoadProps) {
   return (
-    <div className="om-scroll" style={{ height: "100%" }}>
+    <div className="om-scroll om-pull-placeholder" style={{ height: "100%" }}>
       <div style={{ minHeight: "calc(100% + 1px)" }}>
         <CusPullLoad onRefresh={onRefresh}>{children}</CusPullLoad>
       </div>

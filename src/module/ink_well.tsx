@@ -9,6 +9,8 @@ export interface InkWellProps {
 /** A tappable area with the press ink; reachable by keyboard too, for desktop windows. */
 export function InkWell({ onTap, children, css }: InkWellProps) {
   const onKey = (e: KeyboardEvent) => {
+    // A key on a link or a picture inside is that control's: the card answers only its own.
+    if (e.target !== e.currentTarget) return;
     if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
       onTap();

@@ -58,15 +58,18 @@ export async function signIn(): Promise<{ token: string; user: UserInfo }> {
   return { token: data.token, user };
 }
 
-/** A finger pulling the screen down by `dy` pixels from near the top of `area`, and letting go. */
-export async function pullDown(area: Element, dy = 320): Promise<void> {
+/**
+ * A finger pulling the screen down by `dy` pixels and letting go; it lands `from` pixels below the
+ * top of `area` (near the top unless told).
+ */
+export async function pullDown(area: Element, dy = 320, from = 20): Promise<void> {
   // A screen still sliding in is not where the finger would land.
   await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
   const box = area.getBoundingClientRect();
   // Real touches, sent to the browser, land in the page that holds this test's frame.
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
   const x = frame.left + box.left + box.width / 2;
-  const y0 = frame.top + box.top + 20;
+  const y0 = frame.top + box.top + from;
   const session = cdp();
   const at = (y: number) => [{ x, y, id: 1 }];
   await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
