@@ -427,15 +427,15 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     return reply.type("text/html; charset=utf-8").send(webPageHtml(page.title, `${page.html}${open}`));
   });
 
+  // A folder without index.html is no built client: its addresses are not found, as with none.
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
-  if (clientDir && existsSync(join(clientDir, "index.html"))) {
-    serveClient(app, clientDir);
-  }
+  const served = clientDir !== undefined && existsSync(join(clientDir, "index.html"));
+  if (served) serveClient(app, clientDir);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
-    if (clientDir && req.method === "GET" && !path.startsWith("/media/") && !isClientFile(path))
+    if (served && req.method === "GET" && !path.startsWith("/media/") && !isClientFile(path))
       return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });

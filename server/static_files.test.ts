@@ -95,3 +95,18 @@ describe("the built client and large answers go out compressed when the request 
     }
   });
 });
+
+test("a folder without index.html serves no app: its addresses are not found, rather than failing", async () => {
+  const empty = mkdtempSync(join(tmpdir(), "ombrel-client-"));
+  const service = new TestService({ clientDir: empty });
+  try {
+    for (const url of ["/", "/read/12"]) {
+      const res = await service.app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json(), url).toEqual({ code: 404, msg: "页面不存在" });
+    }
+  } finally {
+    await service.close();
+    rmSync(empty, { recursive: true, force: true });
+  }
+});
