@@ -72,6 +72,8 @@ test("the service's web page of an article leads into the app at that article", 
   const [first] = await featured(service);
   await page.goto(`${service.origin}/p/${first.postId}`);
   await page.getByRole("link", { name: "在 Ombrel 中打开" }).click();
+  // The click returns as the app's page begins to load; the reader is given its time from the load on.
+  await page.waitForURL(`${service.origin}/post/${first.postId}`, { waitUntil: "load" });
   await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible({ timeout: 5000 });
 });
 

@@ -22,6 +22,18 @@ export async function openApp(page: Page, service: Service): Promise<void> {
   await expect(tab(page, "找")).toBeVisible({ timeout: 10_000 });
 }
 
+/** The app's service worker is in charge of the page, so the next load can be served by it. */
+export async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
+      );
+    }
+  });
+}
+
 /** A tab of the bottom bar: "读", "找", "说" or "我". */
 export function tab(page: Page, label: string) {
   return page.getByRole("tab", { name: label, exact: true });

@@ -35,6 +35,29 @@ function shownSlide(page: Page) {
   return top(page).getByRole("region", { name: "置顶文章" }).locator("[data-slide]:not([inert])");
 }
 
+/**
+ * Presses the carousel where its shown slide is and keeps the finger there: a held carousel does not
+ * move on, so the slide read here is the one the release taps. Returns that slide's index.
+ */
+async function holdShownSlide(page: Page): Promise<number> {
+  const carousel = top(page).getByRole("region", { name: "置顶文章" });
+  const box = await carousel.boundingBox();
+  if (!box) throw new Error("no carousel");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (;;) {
+    await page.mouse.down();
+    // A slide that was gliding in as the finger came down comes to rest.
+    await expect.poll(() => carousel.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    const shown = await shownSlide(page).getAttribute("data-slide");
+    const pressed = carousel.locator("[data-slide]:active");
+    if ((await pressed.count()) === 1 && (await pressed.getAttribute("data-slide")) === shown)
+      return Number(shown);
+    // The finger came down between slides, as one was gliding out (and no longer took taps) and the
+    // next in: a release would tap none. Lift it and press again, on a carousel now at rest.
+    await page.mouse.up();
+  }
+}
+
 function bar(page: Page) {
   return top(page).locator("header");
 }
@@ -59,16 +82,18 @@ test.describe("find tab", () => {
     // Every 3 s; the first advance is due 3 s after the carousel appeared.
     await expect(shownSlide(page)).toHaveAttribute("data-slide", "1", { timeout: 4500 });
     await expect(shownSlide(page)).toContainText(tops[1].postTitle ?? "");
-    await page.waitForTimeout(400);
+    // On a slow machine the next advance may have come by now: the slide tapped is the one held.
     const reads = watchRequests(page, "home/get-post/");
-    await shownSlide(page).click();
+    const held = tops[await holdShownSlide(page)];
+    await expect(shownSlide(page)).toContainText(held.postTitle ?? "");
+    await page.mouse.up();
     await expect(top(page).getByRole("button", { name: "返回" })).toBeVisible();
     await expect(
       top(page)
-        .getByText(tops[1].postTitle ?? "", { exact: true })
+        .getByText(held.postTitle ?? "", { exact: true })
         .first(),
     ).toBeVisible();
-    expect(reads.map((r) => query(r).post_id)).toEqual([String(tops[1].postId)]);
+    expect(reads.map((r) => query(r).post_id)).toEqual([String(held.postId)]);
   });
 
   test("a swipe across the carousel moves the carousel; a swipe across the page below moves the pages", async ({

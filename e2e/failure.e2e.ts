@@ -62,7 +62,10 @@ test.describe("without the offline copy", () => {
       .click();
     await expect(top(page).getByText("页面加载失败，请检查网络后重试")).toBeVisible();
     cut = false;
+    // 重试 reloads the page; the reader is given its time from the reload's load on.
+    const reloaded = page.waitForEvent("load");
     await top(page).getByRole("button", { name: "重试" }).click();
+    await reloaded;
     await expect(
       top(page)
         .getByText(first.postTitle ?? "", { exact: true })

@@ -5,23 +5,11 @@ import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { startService } from "../server/app";
 import { DB_FILE } from "../server/db";
-import { drag, escapeRegExp, featured, openApp, screens, tab, top } from "./app";
+import { drag, escapeRegExp, featured, openApp, screens, shellKept, tab, top } from "./app";
 import { expect, test } from "./fixtures";
 import { E2E_CLIENT_DIR } from "./global_setup";
 
 const sign = (page: Page) => top(page).getByTestId("kept-note");
-
-/** The app's service worker is in charge of the page, so the next load can be served by it. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
-      );
-    }
-  });
-}
 
 test("after one visit the app starts without the service, with the last feed and an article read before; with the service back a pull brings fresh content", async ({
   page,

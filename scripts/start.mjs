@@ -2,8 +2,9 @@
 // client and the API under one origin, so the one printed URL opens a working app.
 import { spawnSync } from "node:child_process";
 import { createServer } from "node:net";
+import { portFrom } from "../server/port.mjs";
 
-const port = Number(process.env.PORT ?? 8787);
+const port = portFrom(process.env.PORT);
 
 // A taken port is found out before the build, not after it: one line says what to do.
 const free = await new Promise((resolve) => {

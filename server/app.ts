@@ -1,7 +1,12 @@
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import {
   type EndpointName,
   type EndpointSpec,
@@ -287,6 +292,24 @@ function isClientFile(path: string): boolean {
   return path.startsWith("/assets/") || /^\/[^/]+\.[A-Za-z0-9]+$/.test(path);
 }
 
+/**
+ * One log line per request once it is answered: the method, the route it matched (the path when it
+ * matched none) and the HTTP status, and for an envelope its code, since a refusal goes out as 200.
+ * Never the query string, which carries the password at login, nor the body.
+ */
+function logRequests(app: FastifyInstance): void {
+  const codes = new WeakMap<FastifyRequest, number>();
+  app.addHook("preSerialization", async (req, _reply, payload) => {
+    const code = (payload as Partial<Envelope> | null)?.code;
+    if (typeof code === "number") codes.set(req, code);
+    return payload;
+  });
+  app.addHook("onResponse", async (req, reply) => {
+    const route = req.routeOptions.url ?? req.url.split("?")[0];
+    req.log.info({ method: req.method, route, status: reply.statusCode, code: codes.get(req) }, "request");
+  });
+}
+
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
@@ -307,18 +330,10 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const commits = new GroupCommit(db);
   const avatar = defaultAvatarJpeg();
 
-  // Request lines carry the method and the path only: query strings carry passwords at login.
-  const serializers = {
-    req: (req: { method: string; url: string; routeOptions?: { url?: string } }) => ({
-      method: req.method,
-      path: req.routeOptions?.url ?? req.url.split("?")[0],
-    }),
-    res: (res: { statusCode: number }) => ({ status: res.statusCode }),
-  };
   const app = Fastify({
-    logger: opts.logger
-      ? { level: "info", serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) }
-      : false,
+    logger: opts.logger ? { level: "info", ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    // The service writes its own line per request (logRequests), without the query string.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 256 * 1024,
     clientErrorHandler: answerClientError,
@@ -334,6 +349,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     if (isApiPath(req.url)) refuseBadQuery(req.query);
   });
   compressAnswers(app);
+  if (opts.logger) logRequests(app);
 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
@@ -411,15 +427,15 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     return reply.type("text/html; charset=utf-8").send(webPageHtml(page.title, `${page.html}${open}`));
   });
 
+  // A folder without index.html is no built client: its addresses are not found, as with none.
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
-  if (clientDir && existsSync(join(clientDir, "index.html"))) {
-    serveClient(app, clientDir);
-  }
+  const served = clientDir !== undefined && existsSync(join(clientDir, "index.html"));
+  if (served) serveClient(app, clientDir);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
-    if (clientDir && req.method === "GET" && !path.startsWith("/media/") && !isClientFile(path))
+    if (served && req.method === "GET" && !path.startsWith("/media/") && !isClientFile(path))
       return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });

@@ -1,11 +1,17 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { startService } from "./app.ts";
 import { DEFAULT_FROM, smtpMailer, smtpSettingsFrom } from "./mail.ts";
 import { publicOriginFrom } from "./origin.ts";
+import { portFrom } from "./port.mjs";
 
 const env = process.env;
-const port = Number(env.PORT ?? 8787);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${env.PORT}"`);
+const port = portFrom(env.PORT);
+
+// A folder that is no built client serves no app: said at the start, not found out at the first visit.
+const clientDir = env.OMBREL_CLIENT_DIR || undefined;
+if (clientDir && !existsSync(join(clientDir, "index.html"))) {
+  console.error(`OMBREL_CLIENT_DIR must name a built client, a folder with index.html, got "${clientDir}"`);
   process.exit(1);
 }
 
@@ -24,7 +30,7 @@ try {
     dataDir: env.OMBREL_DATA_DIR ?? ".data",
     demoUser: env.OMBREL_DEMO_USER ?? "demo",
     demoPassword: env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026",
-    clientDir: env.OMBREL_CLIENT_DIR || undefined,
+    clientDir,
     logger: env.OMBREL_LOG === "1",
     publicOrigin,
     // Without SMTP settings mail goes to the outbox folder of the data directory.
@@ -40,7 +46,7 @@ try {
   process.exit(1);
 }
 console.log(`Ombrel service: ${service.baseUrl}`);
-if (env.OMBREL_CLIENT_DIR) console.log(`Open Ombrel at ${service.origin}/`);
+if (clientDir) console.log(`Open Ombrel at ${service.origin}/`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -1256,7 +1256,7 @@ describe("transport", () => {
     );
   });
 
-  it("never writes a query string or a body into its log", async () => {
+  it("logs one line per request: method, route, status and the answer's code, never a query or a body", async () => {
     s.close();
     const lines: string[] = [];
     s = new TestService({ logger: true, logStream: { write: (l) => void lines.push(l) } });
@@ -1267,10 +1267,22 @@ describe("transport", () => {
       token,
     );
     await s.call("GET", "user-post/user-like-d/?post_id=1&user_pwd=demo-pass-123");
+    await s.app.inject({ url: "/media/covers/nothing.png?user_pwd=demo-pass-123" });
     const log = lines.join("");
-    expect(log).toContain("/tessel-api/user/login");
     expect(log).not.toMatch(/demo-pass-123|user_pwd|秘密|post_id=/);
     expect(log).not.toContain(token);
+    expect(
+      lines.map((l) => {
+        const { method, route, status, code } = JSON.parse(l);
+        return { method, route, status, code };
+      }),
+    ).toEqual([
+      { method: "POST", route: "/tessel-api/user/login", status: 200, code: 200 },
+      { method: "POST", route: "/tessel-api/user-post/insert-comments", status: 200, code: 200 },
+      // A refusal is an answer like any other over HTTP; its code says what became of the request.
+      { method: "GET", route: "/tessel-api/user-post/user-like-d", status: 200, code: 400 },
+      { method: "GET", route: "/media/:kind/:file", status: 404, code: undefined },
+    ]);
   });
 
   it("listens on a free loopback port and serves a built client with index.html as fallback", async () => {

@@ -66,6 +66,17 @@ describe("the built client and large answers go out compressed when the request 
     }
   });
 
+  test("the app's page, however reached, allows scripts of its own origin only; files beside it need no policy", async () => {
+    for (const url of ["/", "/index.html", "/read/12?from=home"]) {
+      for (const accept of ["br", ""]) {
+        expect((await get(url, accept)).headers["content-security-policy"], `${url} '${accept}'`).toBe(
+          "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+        );
+      }
+    }
+    expect((await get(SCRIPT, "br")).headers["content-security-policy"]).toBeUndefined();
+  });
+
   test("a file of the client that is not there is not found, rather than answered with the app's page", async () => {
     // A page of an earlier build asking for one of its own files must learn it is gone.
     for (const url of ["/assets/read_page-Old1234.js", "/assets/missing.css", "/sw-old.js.map"]) {
@@ -94,4 +105,19 @@ describe("the built client and large answers go out compressed when the request 
       expect(decoded("gzip", readFileSync(join(client, `${path}.gz`)))).toBe(raw);
     }
   });
+});
+
+test("a folder without index.html serves no app: its addresses are not found, rather than failing", async () => {
+  const empty = mkdtempSync(join(tmpdir(), "ombrel-client-"));
+  const service = new TestService({ clientDir: empty });
+  try {
+    for (const url of ["/", "/read/12"]) {
+      const res = await service.app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json(), url).toEqual({ code: 404, msg: "页面不存在" });
+    }
+  } finally {
+    await service.close();
+    rmSync(empty, { recursive: true, force: true });
+  }
 });

@@ -9,15 +9,23 @@ const FOREVER = "public, max-age=31536000, immutable";
 /** index.html names the current hashed files, so every visit asks for it again. */
 const ALWAYS_ASK = "no-cache";
 
-function cacheFor(path: string): string {
-  const name = basename(path).replace(/\.(br|gz)$/, "");
+/**
+ * The app's page runs the app's own scripts only, never one that got in with a text, and embeds no
+ * plug-in. Pictures, styles and requests stay open: pictures come from any host, the app can be
+ * built against another service, and the interface sets inline styles.
+ */
+const APP_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+const fileName = (path: string) => basename(path).replace(/\.(br|gz)$/, "");
+
+function cacheFor(name: string): string {
   return name !== "index.html" && HASHED.test(name) ? FOREVER : ALWAYS_ASK;
 }
 
 /**
  * Serves a built client at `/`: the brotli or gzip file that the build wrote beside each text
  * file when the request accepts it (the file itself otherwise), hashed files cached for a year,
- * everything else revalidated on each use.
+ * everything else revalidated on each use, and the app's page with its policy.
  */
 export function serveClient(app: FastifyInstance, clientDir: string): void {
   app.register(fastifyStatic, {
@@ -26,8 +34,11 @@ export function serveClient(app: FastifyInstance, clientDir: string): void {
     wildcard: false,
     preCompressed: true,
     cacheControl: false,
+    // Also called for index.html sent in place of an address of the app.
     setHeaders: (reply: FastifyReply, path: string) => {
-      reply.header("cache-control", cacheFor(path));
+      const name = fileName(path);
+      reply.header("cache-control", cacheFor(name));
+      if (name === "index.html") reply.header("content-security-policy", APP_POLICY);
       // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
       reply.header("vary", "accept-encoding");
     },

@@ -1,0 +1,1 @@
+export function portFrom(raw: string | undefined): number;
