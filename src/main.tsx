@@ -3,10 +3,11 @@ import { Capacitor } from "@capacitor/core";
 import { StatusBar } from "@capacitor/status-bar";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
-import { TAB_ADDRESSES, targetOf } from "./common/addresses.ts";
-import { entryAddress, linkStep, startAddress, startOf } from "./common/app_start.ts";
+import { targetOf } from "./common/addresses.ts";
+import { entryAddress, startAddress, startOf } from "./common/app_start.ts";
+import { followLink } from "./common/follow_link.ts";
 import { screenAt } from "./common/login_first.tsx";
-import { bindAddresses, isOnStack, keptRootAddress, push, replaceAll } from "./common/navigation.tsx";
+import { bindAddresses, isOnStack, keptRootAddress } from "./common/navigation.tsx";
 import { screenOf } from "./common/routes.ts";
 import { MyApp } from "./my_app.tsx";
 import { SplachScreen } from "./pages/splash_screen.tsx";
@@ -34,21 +35,6 @@ function openOnAddress(launchUrl: string | undefined): void {
   }
   const above = start.target.kind === "screen" ? (screenAt(start.target) ?? undefined) : undefined;
   bindAddresses({ first: tabs, above, rootAddress: start.rootAddress }, build);
-}
-
-/** An app link from the phone while the app runs: its address opens like a tap would open it. */
-function openLink(url: string): void {
-  const step = linkStep(url, location.pathname + location.search, splash !== null && isOnStack(splash));
-  const tabs = screenOf("TabNavigator", {});
-  if (!step || !tabs) return;
-  if (step.kind === "tab") {
-    replaceAll(tabs, TAB_ADDRESSES[step.tab]);
-    return;
-  }
-  const screen = screenAt(step.target);
-  if (!screen) return;
-  if (step.fresh) replaceAll(tabs, "/");
-  void push(screen, step.address);
 }
 
 /** The link the phone shell launched the app with, if any; none from a shell that does not answer. */
@@ -95,7 +81,8 @@ async function main(): Promise<void> {
   openOnAddress(await launchUrl());
   root.render(<MyApp />);
   keepShell();
-  if (Capacitor.isNativePlatform()) void App.addListener("appUrlOpen", ({ url }) => openLink(url));
+  if (Capacitor.isNativePlatform())
+    void App.addListener("appUrlOpen", ({ url }) => followLink(url, splash !== null && isOnStack(splash)));
   // Only Android gets a see-through status bar; elsewhere the platform keeps its own style.
   if (Capacitor.getPlatform() === "android") {
     void StatusBar.setOverlaysWebView({ overlay: true });

@@ -1,10 +1,6 @@
 import DOMPurify from "dompurify";
 import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useEffect, useRef } from "react";
-import { TAB_ADDRESSES } from "../common/addresses.ts";
-import { linkStep } from "../common/app_start.ts";
-import { screenAt } from "../common/login_first.tsx";
-import { push, replaceAll } from "../common/navigation.tsx";
-import { screenOf } from "../common/routes.ts";
+import { followLink } from "../common/follow_link.ts";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
@@ -113,22 +109,6 @@ const EXTERNAL = /^(https?:|mailto:|tel:|sms:)/i;
 /** The app's own links, `ombrel://open/<address>`, as the phone hands them to the app. */
 const APP_LINK = /^ombrel:\/\/open(?=[/?#]|$)/i;
 
-/**
- * An app link opens its screen over the one on show (behind the login page when it is the user's
- * own and nobody is logged in), or its tab on its own, just as when the phone hands one over.
- */
-function openAppLink(href: string): void {
-  const step = linkStep(href, location.pathname + location.search, false);
-  if (!step) return;
-  if (step.kind === "tab") {
-    const tabs = screenOf("TabNavigator", {});
-    if (tabs) replaceAll(tabs, TAB_ADDRESSES[step.tab]);
-    return;
-  }
-  const screen = screenAt(step.target);
-  if (screen) void push(screen, step.address);
-}
-
 /** The viewer comes with the first text that has pictures, not with the app's first screen. */
 const loadViewer = () => import("./picture_viewer.tsx");
 
@@ -155,7 +135,7 @@ function onTap(e: MouseEvent<HTMLDivElement>): void {
     const inApp = APP_LINK.test(href);
     if (!inApp && !EXTERNAL.test(href)) return;
     e.stopPropagation();
-    if (inApp) openAppLink(href);
+    if (inApp) followLink(href);
     else window.open(href, "_blank", "noopener");
     return;
   }
