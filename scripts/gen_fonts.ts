@@ -5,9 +5,10 @@
 //
 // Chinese needs thousands of glyphs, so each family is cut into slices that the browser fetches only
 // when a character of theirs is on screen (unicode-range), and a device that has the family already
-// fetches nothing (local() comes first). The slices follow character frequency: the packages' own
-// numbered subsets rank the characters (a higher number holds more frequent ones), and the common
-// characters go into small slices, so a screen of text pays for few glyphs it does not show.
+// fetches nothing (one face of its local() names, declared after the slices, is tried first). The
+// slices follow character frequency: the packages' own numbered subsets rank the characters (a
+// higher number holds more frequent ones), and the common characters go into small slices, so a
+// screen of text pays for few glyphs it does not show.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -152,10 +153,23 @@ function chunks<T>(items: T[], size: number): T[][] {
 }
 
 function rule(family: Family, url: string, chars: Iterable<number>): string {
+  return (
+    `@font-face{font-family:"${family.family}";font-style:normal;font-display:swap;font-weight:400;` +
+    `src:url("${url}") format("woff2");unicode-range:${formatRange(chars)};}`
+  );
+}
+
+/**
+ * The family as the device has it, for every character. Declared after the slices it is tried
+ * before them, and a device with the family fetches none; one without it drops this face after a
+ * few name lookups. Listing the names in every slice instead made the first layout of a text look
+ * each name up once per slice: 1,692 lookups, 1.4 s on a desktop, before an article showed.
+ */
+function deviceRule(family: Family): string {
   const locals = family.local.map((n) => `local("${n}")`).join(", ");
   return (
     `@font-face{font-family:"${family.family}";font-style:normal;font-display:swap;font-weight:400;` +
-    `src:${locals}, url("${url}") format("woff2");unicode-range:${formatRange(chars)};}`
+    `src:${locals};}`
   );
 }
 
@@ -203,6 +217,7 @@ async function generate(family: Family, shell: Set<number>, fixed: Set<number>):
     writeFileSync(join(outDir, name), await subsetFont(source, text, { targetFormat: "woff2" }));
     rules.push(rule(family, relative(dirname(cssFile), join(outDir, name)), chars));
   }
+  rules.push(deviceRule(family));
   return rules;
 }
 
