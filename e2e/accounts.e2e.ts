@@ -1,4 +1,15 @@
-import { expectNoOverlay, openApp, openUserTab, screens, tab, toast, top, watchRequests } from "./app";
+import {
+  api,
+  drag,
+  expectNoOverlay,
+  openApp,
+  openUserTab,
+  screens,
+  tab,
+  toast,
+  top,
+  watchRequests,
+} from "./app";
 import { expect, test } from "./fixtures";
 
 test.describe("accounts", () => {
@@ -69,5 +80,42 @@ test.describe("user tab", () => {
     await tab(page, "我").click();
     await expect(top(page).getByRole("button", { name: "注册", exact: true })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.token"))).toBeNull();
+  });
+});
+
+test.describe("two windows of the app", () => {
+  test("a login as another account in one is taken by the other, which then acts for it", async ({
+    page,
+    service,
+  }) => {
+    const q = new URLSearchParams({ user_name: "qing_he", user_pwd: "secret1", cr_user_pwd: "secret1" });
+    await api(service, `user/reg?${q}`, { method: "POST" });
+    await openUserTab(page, service);
+    const other = await page.context().newPage();
+    await openApp(other, service);
+    await tab(other, "我").click();
+    await expect(top(other).getByText("演示用户")).toBeVisible();
+
+    await top(page).getByRole("button", { name: "注销登录" }).click();
+    await page.getByText("确定", { exact: true }).click();
+    await tab(page, "我").click();
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await top(page).getByPlaceholder("用户名/邮箱", { exact: true }).fill("qing_he");
+    await top(page).getByPlaceholder("密码", { exact: true }).fill("secret1");
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect(screens(page)).toHaveCount(1);
+
+    // The other window restarts on its first tab, as after a login made there.
+    await expect(tab(other, "读")).toHaveAttribute("aria-selected", "true");
+    const token = await other.evaluate(() => localStorage.getItem("CapacitorStorage.token"));
+    const sent = watchRequests(other, "user-center/user-info");
+    await tab(other, "我").click();
+    await expect(top(other).getByText("qing_he", { exact: true })).toBeVisible();
+    await expect(top(other).getByText("演示用户")).toHaveCount(0);
+    await drag(other, { x: 187, y: 200 }, { x: 187, y: 520 });
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+    expect(sent.every((r) => r.headers().token === token)).toBe(true);
+    const record = await other.evaluate(() => localStorage.getItem("CapacitorStorage.userinfo"));
+    expect(JSON.parse(record ?? "{}").user_login).toBe("qing_he");
   });
 });

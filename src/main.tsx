@@ -8,7 +8,8 @@ import { entryAddress, startAddress, startOf } from "./common/app_start.ts";
 import { followLink } from "./common/follow_link.ts";
 import { screenAt } from "./common/login_first.tsx";
 import { bindAddresses, isOnStack, keptRootAddress } from "./common/navigation.tsx";
-import { screenOf } from "./common/routes.ts";
+import { restartWith, screenOf } from "./common/routes.ts";
+import { Session } from "./common/session.ts";
 import { MyApp } from "./my_app.tsx";
 import { SplachScreen } from "./pages/splash_screen.tsx";
 
@@ -79,6 +80,9 @@ async function main(): Promise<void> {
     return;
   }
   openOnAddress(await launchUrl());
+  // A login or logout in another window of the app restarts this one's screens, as one made here
+  // would: none of them goes on showing, or acting for, the login that has ended.
+  Session.onLoginElsewhere(() => restartWith("TabNavigator", {}));
   root.render(<MyApp />);
   keepShell();
   if (Capacitor.isNativePlatform())

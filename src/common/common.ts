@@ -19,6 +19,24 @@ let store: KeyValueStore = preferences;
 // platform store is still applying it.
 const view = new Map<string, string | null>();
 
+// Other windows of the app on this device (tabs of a browser) share its local store: the platform
+// store keeps there under this prefix. What another window changed is read anew from the store,
+// and whoever keeps a copy of a key hears of it; a window hears nothing of its own writes.
+const SHARED_PREFIX = "CapacitorStorage.";
+const elsewhere = new Set<(key: string | null) => void>();
+
+if (typeof window !== "undefined") {
+  window.addEventListener("storage", (e) => {
+    if (e.storageArea !== window.localStorage) return;
+    if (e.key !== null && !e.key.startsWith(SHARED_PREFIX)) return;
+    // No key: the whole store was cleared.
+    const key = e.key === null ? null : e.key.slice(SHARED_PREFIX.length);
+    if (key === null) view.clear();
+    else view.delete(key);
+    for (const l of elsewhere) l(key);
+  });
+}
+
 function persist(op: Promise<void>): void {
   op.catch(() => {
     // The in-memory view already holds the new value; a failed platform write only costs
@@ -57,6 +75,12 @@ export const TesselCommon = {
   async delData(key: string): Promise<void> {
     view.set(key, null);
     persist(store.remove(key));
+  },
+
+  /** Calls `listener` with the key another window changed, or null when it cleared the store. */
+  onChangeElsewhere(listener: (key: string | null) => void): () => void {
+    elsewhere.add(listener);
+    return () => elsewhere.delete(listener);
   },
 };
 

@@ -54,26 +54,24 @@ export const Drafts = {
 
   /** Keeps what is typed; fields all blank keep nothing. Written to the store shortly after. */
   put(key: string, texts: string[]): void {
-    const drafts = store.entries;
-    if (!drafts) return;
-    drafts.delete(key);
-    if (texts.some((t) => t.trim() !== "")) drafts.set(key, { texts: bound(texts), at: Date.now() });
-    store.changed();
+    if (!store.entries) return;
+    if (texts.some((t) => t.trim() !== "")) store.set(key, { texts: bound(texts), at: Date.now() });
+    else if (store.entries.has(key)) store.delete(key);
   },
 
   /** Drops the draft once the service has taken what it held. */
   remove(key: string): void {
-    if (store.entries?.delete(key)) store.write();
+    store.delete(key);
   },
 
   /** Writes what waits to be written: the page is going away (reload, the app being closed). */
-  flush(): void {
-    store.flush();
+  flush(): Promise<void> {
+    return store.flush();
   },
 
   /** Nobody else's half-written texts are shown on a shared phone after a logout. */
-  clearAll(): void {
-    store.write(new Map());
+  clearAll(): Promise<void> {
+    return store.replace(new Map());
   },
 };
 

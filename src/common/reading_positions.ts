@@ -41,17 +41,15 @@ export const ReadingPositions = {
 
   /** Keeps `top` as where article `id` was left, as the one read last; written shortly after. */
   put(id: number, top: number): void {
-    const positions = store.entries;
-    if (!positions || !isId(id)) return;
+    if (!store.entries || !isId(id)) return;
     const at = Math.round(top);
-    positions.delete(id);
-    if (at > 0) positions.set(id, at);
-    store.changed();
+    if (at > 0) store.set(id, at);
+    else if (store.entries.has(id)) store.delete(id);
   },
 
   /** Writes what waits to be written: the page is going away. */
-  flush(): void {
-    store.flush();
+  flush(): Promise<void> {
+    return store.flush();
   },
 };
 

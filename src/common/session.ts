@@ -17,7 +17,11 @@ let state: SessionState = { ready: false, loggedIn: false, user: null };
 let loading: Promise<void> | null = null;
 // Counts logins and logouts, so an answer can tell whether it belongs to the session still held.
 let term = 0;
+// The token of the session held: a token stored since by another window belongs to another login.
+let token: string | null = null;
 const listeners = new Set<() => void>();
+const elsewhere = new Set<() => void>();
+let following: Promise<void> = Promise.resolve();
 
 function publish(next: SessionState): void {
   state = next;
@@ -39,6 +43,40 @@ function write(user: UserInfo): void {
   void TesselCommon.setData("userinfo", JSON.stringify(user.toJson()), "str");
 }
 
+const sameLogin = (a: SessionState, b: SessionState) =>
+  a.loggedIn === b.loggedIn && a.user?.userLogin === b.user?.userLogin;
+
+/**
+ * Another window logged in or out (it changed the stored token or record): this one takes the
+ * stored login as if the login or logout had happened here. Record and token are read as they are
+ * now, so a login or logout whose writes arrive one by one is taken whole, mostly at once.
+ */
+function followStore(): void {
+  following = following.then(async () => {
+    await Session.load();
+    const [stored, record] = await Promise.all([UserServers.getUserToken(), UserServers.getUserInfo()]);
+    const next = fromRecord(record);
+    // Nobody logged in here or there: a token without a record is a login still being written.
+    if (!next.loggedIn && !state.loggedIn) {
+      token = stored;
+      return;
+    }
+    if (stored === token && sameLogin(next, state)) {
+      // The same login, whose record another window refreshed.
+      publish(next);
+      return;
+    }
+    term++;
+    token = stored;
+    publish(next);
+    for (const l of elsewhere) l();
+  });
+}
+
+TesselCommon.onChangeElsewhere((key) => {
+  if (key === null || key === "token" || key === "userinfo") followStore();
+});
+
 /**
  * The one login state of the client: read from the device's store once, then kept here and changed
  * only by login, logout and fresh user records. Screens subscribe, so a change reaches every screen
@@ -47,10 +85,14 @@ function write(user: UserInfo): void {
 export const Session = {
   /** Reads the stored record the first time it is asked; later calls share that read. */
   load(): Promise<void> {
-    loading ??= UserServers.getUserInfo().then((record) => {
-      // A login or logout that happened while the store was being read is newer than what it held.
-      if (!state.ready) publish(fromRecord(record));
-    });
+    loading ??= Promise.all([UserServers.getUserToken(), UserServers.getUserInfo()]).then(
+      ([stored, record]) => {
+        // A login or logout that happened while the store was being read is newer than what it held.
+        if (state.ready) return;
+        token = stored;
+        publish(fromRecord(record));
+      },
+    );
     return loading;
   },
 
@@ -64,9 +106,10 @@ export const Session = {
   },
 
   /** Stores the token first, then the record, as a successful login hands them over. */
-  login(token: string, user: UserInfo): void {
+  login(given: string, user: UserInfo): void {
     term++;
-    void TesselCommon.setData("token", token, "str");
+    token = given;
+    void TesselCommon.setData("token", given, "str");
     write(user);
     publish(fromRecord(user.toJson()));
   },
@@ -74,16 +117,23 @@ export const Session = {
   /**
    * A fresh record from the service replaces the stored one; the token stays. With nobody logged in
    * it is a record of a login that has ended, and storing it would log that user in again without
-   * a token.
+   * a token. Nor is it stored once another window has logged in or out (the stored token or record
+   * is no longer this login's): that window's login owns the store now, and this one follows it.
    */
   updateUser(user: UserInfo): void {
     if (!state.loggedIn) return;
-    write(user);
+    const own = token;
+    const at = term;
+    const before = state;
     publish(fromRecord(user.toJson()));
+    void Promise.all([UserServers.getUserToken(), UserServers.getUserInfo()]).then(([stored, record]) => {
+      if (stored === own && term === at && sameLogin(fromRecord(record), before)) write(user);
+    });
   },
 
   logout(): void {
     term++;
+    token = null;
     void UserServers.userOutLogin();
     publish(LOGGED_OUT);
   },
@@ -91,6 +141,12 @@ export const Session = {
   subscribe(l: () => void): () => void {
     listeners.add(l);
     return () => listeners.delete(l);
+  },
+
+  /** Calls `l` after the session took a login or logout made in another window. */
+  onLoginElsewhere(l: () => void): () => void {
+    elsewhere.add(l);
+    return () => elsewhere.delete(l);
   },
 };
 
@@ -106,6 +162,7 @@ export function useSession(): SessionState {
 /** For tests: forget what was read, so the next load reads the store again. */
 export function resetSessionForTests(): void {
   loading = null;
+  token = null;
   state = { ready: false, loggedIn: false, user: null };
   for (const l of listeners) l();
 }

@@ -14,61 +14,130 @@ export interface StoredMapOptions<K, V> {
 }
 
 /**
- * A map of small records kept on the device under one key of the local store: read once, the
- * first time it is needed, and written shortly after it changes. Each use bounds it itself.
+ * A map of small records kept on the device under one key of the local store: read the first time
+ * it is needed, and written shortly after it changes. Other windows of the app keep the same key:
+ * a write puts only this window's changes into what is stored at that moment, and a change made
+ * elsewhere is read in. Each use bounds it itself.
  */
 export class StoredMap<K, V> {
   private map: Map<K, V> | null = null;
   private loading: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // Changes not yet written, in the order made; undefined drops the entry.
+  private pending = new Map<K, V | undefined>();
+  // Reads and writes of the store run one after another, each starting from what the last left.
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly o: StoredMapOptions<K, V>) {
     if (typeof window === "undefined") return;
     // A phone kills an app in the background without a pagehide; hiding is its last sure moment.
-    window.addEventListener("pagehide", () => this.flush());
+    window.addEventListener("pagehide", () => void this.flush());
     document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") this.flush();
+      if (document.visibilityState === "hidden") void this.flush();
+    });
+    TesselCommon.onChangeElsewhere((key) => {
+      if ((key === null || key === o.key) && this.map) void this.serial(() => this.refresh());
     });
   }
 
   load(): Promise<void> {
-    this.loading ??= TesselCommon.getStringData(this.o.key).then(
-      (text) => {
-        let value: unknown = [];
-        try {
-          value = JSON.parse(text ?? "[]");
-        } catch {
-          // A damaged store keeps nothing; the next write replaces it.
-        }
-        this.map = this.bounded(this.o.parse(value));
-      },
-      () => {
-        this.map = new Map();
-      },
-    );
+    this.loading ??= this.serial(() => this.refresh());
     return this.loading;
   }
 
-  /** The map once loaded, null before; a change to it is kept after `changed` or `write`. */
-  get entries(): Map<K, V> | null {
+  /** The map once loaded, null before; change it only through `set`, `delete` and `replace`. */
+  get entries(): ReadonlyMap<K, V> | null {
     return this.map;
   }
 
-  /** Writes the map shortly, once the changes coming with this one have been made. */
-  changed(): void {
-    if (this.map) this.bounded(this.map);
+  /** Keeps `value` for `key` as the newest entry; written shortly after, with the changes coming with it. */
+  set(key: K, value: V): void {
+    this.change(key, value);
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.write(), this.o.writeDelayMs);
+    this.timer = setTimeout(() => void this.write(), this.o.writeDelayMs);
   }
 
-  /** Writes the map now (with `map`, it first takes its place). */
-  write(map?: Map<K, V>): void {
+  /** Drops the entry for `key` and writes at once; false when there was none. */
+  delete(key: K): boolean {
+    if (!this.map?.has(key)) return false;
+    this.change(key, undefined);
+    void this.write();
+    return true;
+  }
+
+  /** Puts `map` in place of everything stored, whatever other windows kept there; written at once. */
+  replace(map: Map<K, V>): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (map) this.map = map;
-    if (!this.map) return;
+    this.pending.clear();
+    this.map = this.bounded(map);
     const list = [...this.map].map(([k, v]) => this.o.entry(k, v));
-    void TesselCommon.setData(this.o.key, JSON.stringify(list), "str");
+    return this.serial(() => TesselCommon.setData(this.o.key, JSON.stringify(list), "str"));
+  }
+
+  /** Writes what waits to be written: the page is going away. */
+  flush(): Promise<void> {
+    return this.timer !== undefined ? this.write() : this.queue;
+  }
+
+  /** For tests: forget what was read, so the next load reads the store again. */
+  reset(): void {
+    this.map = null;
+    this.loading = null;
+    this.pending.clear();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private change(key: K, value: V | undefined): void {
+    if (!this.map) return;
+    this.pending.delete(key);
+    this.pending.set(key, value);
+    this.apply(this.map, new Map([[key, value]]));
+  }
+
+  private apply(map: Map<K, V>, changes: ReadonlyMap<K, V | undefined>): Map<K, V> {
+    for (const [k, v] of changes) {
+      map.delete(k);
+      if (v !== undefined) map.set(k, v);
+    }
+    return this.bounded(map);
+  }
+
+  /** The map as stored now, with the changes still to be written on top. */
+  private async refresh(): Promise<void> {
+    this.map = this.apply(await this.read(), this.pending);
+  }
+
+  private write(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.pending.size === 0) return this.queue;
+    const changes = this.pending;
+    this.pending = new Map();
+    return this.serial(async () => {
+      const merged = this.apply(await this.read(), changes);
+      const list = [...merged].map(([k, v]) => this.o.entry(k, v));
+      await TesselCommon.setData(this.o.key, JSON.stringify(list), "str");
+      this.map = this.apply(merged, this.pending);
+    });
+  }
+
+  private async read(): Promise<Map<K, V>> {
+    let text: string | null;
+    try {
+      text = await TesselCommon.getStringData(this.o.key);
+    } catch {
+      // An unreadable store: what this window holds is the best there is.
+      return new Map(this.map ?? []);
+    }
+    let value: unknown = [];
+    try {
+      value = JSON.parse(text ?? "[]");
+    } catch {
+      // A damaged store keeps nothing; the next write replaces it.
+    }
+    return this.bounded(this.o.parse(value));
   }
 
   private bounded(map: Map<K, V>): Map<K, V> {
@@ -76,16 +145,10 @@ export class StoredMap<K, V> {
     return map;
   }
 
-  /** Writes what waits to be written: the page is going away. */
-  flush(): void {
-    if (this.timer !== undefined) this.write();
-  }
-
-  /** For tests: forget what was read, so the next load reads the store again. */
-  reset(): void {
-    this.map = null;
-    this.loading = null;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+  private serial(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step).catch(() => {
+      // The store failed; what is held stays, and the next change starts from there.
+    });
+    return this.queue;
   }
 }
