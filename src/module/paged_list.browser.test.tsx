@@ -104,10 +104,12 @@ test("an answer to a request a refresh has overtaken is dropped", async () => {
   await expect.poll(() => held.waiting).toBe(2);
   held.release("pass", "newest");
   await shown();
-  const real = topScroller().textContent;
+  // The rows, not the whole scroller: the pull's head settles back to its idle text meanwhile.
+  const rowTexts = () => [...document.querySelectorAll("[data-item-index]")].map((row) => row.textContent);
+  const real = rowTexts();
   held.release({ code: 200, msg: "旧的", data: [{ postId: 1, postTitle: "过期的一页" }] });
   await new Promise((r) => setTimeout(r, 200));
-  expect(topScroller().textContent).toBe(real);
+  expect(rowTexts()).toEqual(real);
   expect(page.getByText("过期的一页").query()).toBeNull();
 });
 
