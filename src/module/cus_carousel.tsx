@@ -20,8 +20,12 @@ const FLICK_SPEED = 0.3;
 const DRAG_START = 8;
 /** What a keyboard can land on inside a slide. */
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-/** Read out by screen readers, never drawn. */
+/**
+ * Read out by screen readers, never drawn: in the device's own face, since a text laid out in one of
+ * the app's faces fetches the slices of its characters, drawn or not.
+ */
 const UNSEEN: CSSProperties = {
+  fontFamily: "sans-serif",
   position: "absolute",
   width: 1,
   height: 1,
