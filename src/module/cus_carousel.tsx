@@ -20,20 +20,6 @@ const FLICK_SPEED = 0.3;
 const DRAG_START = 8;
 /** What a keyboard can land on inside a slide. */
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-/**
- * Read out by screen readers, never drawn: in the device's own face, since a text laid out in one of
- * the app's faces fetches the slices of its characters, drawn or not.
- */
-const UNSEEN: CSSProperties = {
-  fontFamily: "sans-serif",
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-};
-
 export interface CusCarouselProps {
   count: number;
   /** Builds the slide of item `index`; `centred` is true for the one in the middle. */
@@ -261,7 +247,7 @@ export function CusCarousel({
       }}
     >
       {count > 1 && (
-        <span id={hint} style={UNSEEN}>
+        <span id={hint} className="om-sr-only">
           左右方向键切换
         </span>
       )}
