@@ -294,7 +294,7 @@ function isClientFile(path: string): boolean {
 
 /**
  * One log line per request once it is answered: the method, the route it matched (the path when it
- * matched none) and the HTTP status, and for an envelope its code, since a refusal goes out as 200.
+ * matched none or only the client's catch-all) and the HTTP status, and for an envelope its code, since a refusal goes out as 200.
  * Never the query string, which carries the password at login, nor the body.
  */
 function logRequests(app: FastifyInstance): void {
@@ -305,7 +305,9 @@ function logRequests(app: FastifyInstance): void {
     return payload;
   });
   app.addHook("onResponse", async (req, reply) => {
-    const route = req.routeOptions.url ?? req.url.split("?")[0];
+    // The client's files all match one catch-all route, which would name none of them.
+    const matched = req.routeOptions.url;
+    const route = matched === undefined || matched === "/*" ? req.url.split("?")[0] : matched;
     req.log.info({ method: req.method, route, status: reply.statusCode, code: codes.get(req) }, "request");
   });
 }

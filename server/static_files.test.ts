@@ -121,3 +121,30 @@ test("a folder without index.html serves no app: its addresses are not found, ra
     rmSync(empty, { recursive: true, force: true });
   }
 });
+
+test("a build written over the served folder is served at once, without a restart", async () => {
+  const client = mkdtempSync(join(tmpdir(), "ombrel-client-"));
+  const page = (script: string) => `<!doctype html><script type="module" src="${script}"></script>`;
+  const build = (script: string) => {
+    rmSync(join(client, "assets"), { recursive: true, force: true });
+    mkdirSync(join(client, "assets"));
+    writeFileSync(join(client, "index.html"), page(script));
+    writeFileSync(join(client, script), `export const build = ${JSON.stringify(script)};`.repeat(40));
+    precompressDir(client);
+  };
+  build(SCRIPT);
+  const service = new TestService({ clientDir: client });
+  try {
+    expect((await service.app.inject({ url: SCRIPT })).statusCode).toBe(200);
+    const next = "/assets/index-Zq81_wPe.js";
+    build(next);
+    const script = await service.app.inject({ url: next, headers: { "accept-encoding": "br" } });
+    expect([script.statusCode, script.headers["content-encoding"]]).toEqual([200, "br"]);
+    expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect((await service.app.inject({ url: "/read/12" })).body).toBe(page(next));
+    expect((await service.app.inject({ url: SCRIPT })).statusCode).toBe(404);
+  } finally {
+    await service.close();
+    rmSync(client, { recursive: true, force: true });
+  }
+});

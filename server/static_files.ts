@@ -31,7 +31,10 @@ export function serveClient(app: FastifyInstance, clientDir: string): void {
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: "/",
-    wildcard: false,
+    // Files are looked up when asked for, not listed once at start: a build written into the folder
+    // while the service runs is served at once, where a fixed list would send its new index.html
+    // naming files that are not found.
+    wildcard: true,
     preCompressed: true,
     cacheControl: false,
     // Also called for index.html sent in place of an address of the app.
