@@ -73,3 +73,35 @@ test.describe("without the offline copy", () => {
     ).toBeVisible();
   });
 });
+
+test.describe("code a control fetches on its first tap", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a picture whose viewer could not be fetched loads the page afresh, where the next tap opens it", async ({
+    page,
+    service,
+  }) => {
+    const [first] = await featured(service);
+    let cut = true;
+    await page.route(/\/assets\/picture_viewer-[^/]*\.js$/, (route) =>
+      cut ? route.abort("internetdisconnected") : route.continue(),
+    );
+    // The viewer is asked for as soon as a text with pictures is shown.
+    const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("/picture_viewer-"));
+    await openApp(page, service);
+    await top(page)
+      .getByRole("button", { name: escapeRegExp(first.postTitle ?? "") })
+      .click();
+    await failed;
+    // Failed once, it stays failed for this page, as the files of a build replaced under an open
+    // app do.
+    cut = false;
+    const picture = top(page).locator(".om-html img").first();
+    await picture.scrollIntoViewIfNeeded();
+    const reloaded = page.waitForEvent("load");
+    await picture.click();
+    await reloaded;
+    await top(page).locator(".om-html img").first().click();
+    await expect(page.getByRole("dialog", { name: "图片" })).toBeVisible();
+  });
+});

@@ -153,6 +153,21 @@ async function reloadIfReachable(): Promise<void> {
   }
 }
 
+/**
+ * Code a control fetches on its first tap, outside any screen (the picture viewer, the share
+ * sheet). A fetch that failed stays failed for the page's life, which would leave the control dead
+ * without a word; so the tap loads the page afresh once the app's address answers, and the next tap
+ * finds the code. Offline the tap does nothing, as any tap that needs the network.
+ */
+export async function codeForTap<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch {
+    await reloadIfReachable();
+    return undefined;
+  }
+}
+
 /** Code fetched on its first use and kept once it has arrived: one fetch however many wait for it. */
 export class FirstUse<P extends object> {
   private arrived: ComponentType<P> | null = null;

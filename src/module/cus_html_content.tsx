@@ -1,6 +1,7 @@
 import DOMPurify from "dompurify";
 import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useEffect, useRef } from "react";
 import { followLink } from "../common/follow_link.ts";
+import { codeForTap } from "../common/routes.ts";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
@@ -118,7 +119,7 @@ function openPictures(box: HTMLElement, picture: HTMLImageElement): void {
   const index = all.indexOf(picture);
   if (index < 0) return;
   const pictures = all.map((img) => ({ src: img.currentSrc || img.src, alt: img.alt }));
-  void loadViewer().then((m) => m.openPictures(pictures, index));
+  void codeForTap(loadViewer).then((m) => m?.openPictures(pictures, index));
 }
 
 /**

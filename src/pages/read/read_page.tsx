@@ -11,7 +11,7 @@ import {
 } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
 import { postChecked } from "../../common/post_checked.ts";
-import { openRoute, parseId } from "../../common/routes.ts";
+import { codeForTap, openRoute, parseId } from "../../common/routes.ts";
 import { debugLog, useAnswer } from "../../common/screen_load.ts";
 import { useSession } from "../../common/session.ts";
 import { argb, useTheme } from "../../common/theme.ts";
@@ -53,8 +53,11 @@ function shareMessage(post: Post | null): { title: string; text: string } {
 }
 
 async function shareToSystem({ title, text }: { title: string; text: string }): Promise<void> {
+  // The plugin fetches its code on first use; asking whether a sheet exists shows nothing yet.
+  const sheet = await codeForTap(() => Share.canShare());
+  if (!sheet) return;
   try {
-    if ((await Share.canShare()).value) {
+    if (sheet.value) {
       await Share.share({ title, text });
       return;
     }
