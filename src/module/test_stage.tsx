@@ -137,3 +137,29 @@ export async function notice(): Promise<[string, "plain" | "error"]> {
   const el = find() as HTMLElement;
   return [el.textContent ?? "", el.style.background === "rgb(239, 154, 154)" ? "error" : "plain"];
 }
+
+/**
+ * What is wrong with the count badges of the top screen's bottom bar: a badge out of the screen,
+ * or over another badge, another icon or the comment button. Empty when every count has its room.
+ */
+export function badgeClashes(): string[] {
+  const fab = document.querySelector('[data-screen="top"] button[aria-label="评论"]');
+  const bar = fab?.parentElement;
+  if (!fab || !bar) return ["no bar"];
+  const box = (e: Element) => e.getBoundingClientRect();
+  const meets = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+  const badges = [...bar.querySelectorAll(".adm-badge")];
+  const icons = [...bar.querySelectorAll(".om-icon-btn svg"), fab];
+  const wrong: string[] = [];
+  badges.forEach((b, i) => {
+    const r = box(b);
+    const name = b.closest("[aria-label]")?.getAttribute("aria-label")?.split(" ")[0];
+    if (r.left < 0 || r.right > window.innerWidth) wrong.push(`${name} leaves the screen`);
+    if (badges.slice(i + 1).some((o) => meets(r, box(o)))) wrong.push(`${name} over another count`);
+    for (const icon of icons) {
+      if (!b.parentElement?.contains(icon) && meets(r, box(icon))) wrong.push(`${name} over another icon`);
+    }
+  });
+  return wrong;
+}
