@@ -129,6 +129,38 @@ describe("comment thread", () => {
     expect(askedForComment()).toBe(2);
   });
 
+  test("opened from its address, a comment the answer does not hold says so; the pull and 重试 ask again", async () => {
+    // What the address /post/7/comment/9?in=1 rebuilds, for a comment the service no longer lists.
+    void openRoute("ReadCommentPage", {
+      postId: 7,
+      parent: 9,
+      inThread: 1,
+      userPic: "",
+      content: "",
+      date: "",
+      author: "",
+      loadComment: true,
+    });
+    const askedForComment = () =>
+      testService.calls("getComments").filter((c) => c.params.parent === "1").length;
+    await expect.element(page.getByText("这里还什么都没有")).toBeVisible();
+    expect(await topText()).not.toContain("In ");
+
+    await pullDown(topScroller());
+    await expect.poll(askedForComment).toBe(2);
+    await expect.element(page.getByText("这里还什么都没有")).toBeVisible();
+
+    testService.on("getComments", (params) => ({
+      code: 200,
+      msg: "ok",
+      data: params.parent === "1" ? [reply(9, "庚")] : [],
+    }));
+    await userEvent.click(page.getByRole("button", { name: "重试" }));
+    await expect.element(page.getByText("庚的回复")).toBeVisible();
+    expect([askedForComment(), await topText()]).toEqual([3, expect.stringContaining("In 2024-05-09")]);
+    expect(page.getByText("这里还什么都没有").query()).toBeNull();
+  });
+
   test("the comment button opens the login page for a visitor", async () => {
     openThread();
     await expect.element(page.getByText("回复(1)")).toBeVisible();
