@@ -26,13 +26,15 @@ interface Fit {
 }
 
 const AS_DRAWN: Fit = { share: 1, shift: 0, room: 0 };
+/** Logical pixels kept between the texts of two neighbouring counts. */
+const GAP = 4;
 
 /**
- * Where the badge of `button` goes. A badge sits centred on its icon's corner while it is no
- * wider than its button, which holds any count of up to seven digits; a wider one keeps its left
- * edge there and grows to the right, and the button makes room for it so that the next icons move
- * over. The bar's row is shared out evenly among its counted buttons; a count wider than its share
- * is drawn smaller, never cut. Null while nothing is laid out.
+ * Where the badge of `button` goes. A count sits centred on its icon's corner while its text
+ * leaves room beside it within the width of its button, which any count of up to seven digits does;
+ * a longer one keeps its left edge there and grows to the right, and the button makes room for it
+ * so that the next icons move over. The bar's row is shared out evenly among its counted buttons;
+ * a count longer than its share is drawn smaller, never cut. Null while nothing is laid out.
  */
 function fitOf(button: HTMLElement, now: number): Fit | null {
   const content = button.querySelector<HTMLElement>(".adm-badge-content");
@@ -40,8 +42,6 @@ function fitOf(button: HTMLElement, now: number): Fit | null {
   if (!content || !row) return null;
   const range = document.createRange();
   range.selectNodeContents(content);
-  const cs = getComputedStyle(content);
-  const pad = Number.parseFloat(cs.paddingLeft) + Number.parseFloat(cs.paddingRight);
   const text = range.getBoundingClientRect().width / now;
   const own = button.offsetWidth;
   if (!(text > 0 && own > 0)) return null;
@@ -49,14 +49,15 @@ function fitOf(button: HTMLElement, now: number): Fit | null {
   let fixed = Number.parseFloat(rs.paddingLeft) + Number.parseFloat(rs.paddingRight);
   let counted = 0;
   for (const el of row.children) {
-    if (el instanceof HTMLElement && el.dataset.counted !== undefined) counted++;
-    else if (el instanceof HTMLElement) fixed += el.offsetWidth;
+    if (!(el instanceof HTMLElement)) continue;
+    if (el.dataset.counted !== undefined) counted++;
+    else fixed += el.offsetWidth;
   }
-  const share = Math.max(row.clientWidth - fixed, 0) / Math.max(counted, 1);
-  const k = text + pad <= share ? 1 : Math.floor((Math.max(share - pad, 0) / text) * 100) / 100;
-  const width = text * k + pad;
-  if (width <= own) return { share: k, shift: 0, room: 0 };
-  return { share: k, shift: (width - own) / 2, room: width - own };
+  const share = Math.max(row.clientWidth - fixed, 0) / Math.max(counted, 1) - GAP;
+  // Rounded down, so that what is drawn is never a hair too wide.
+  const k = text <= share ? 1 : Math.floor((Math.max(share, 0) / text) * 100) / 100;
+  const room = Math.max(text * k + GAP - own, 0);
+  return { share: k, shift: room / 2, room };
 }
 
 /** An icon of the readers' bottom bar, with its count as a badge. */

@@ -139,26 +139,33 @@ export async function notice(): Promise<[string, "plain" | "error"]> {
 }
 
 /**
- * What is wrong with the count badges of the top screen's bottom bar: a badge out of the screen,
- * or over another badge, another icon or the comment button. Empty when every count has its room.
+ * What is wrong with the counts at the icons of the top screen's bottom bar: a count drawn out of
+ * the screen, or over another count, another icon or the comment button. Empty when every count
+ * has its room.
  */
 export function badgeClashes(): string[] {
   const fab = document.querySelector('[data-screen="top"] button[aria-label="评论"]');
   const bar = fab?.parentElement;
   if (!fab || !bar) return ["no bar"];
-  const box = (e: Element) => e.getBoundingClientRect();
+  // A count's badge is see-through: what shows of it is its text.
+  const drawn = (e: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return range.getBoundingClientRect();
+  };
   const meets = (a: DOMRect, b: DOMRect) =>
     a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
-  const badges = [...bar.querySelectorAll(".adm-badge")];
+  const badges = [...bar.querySelectorAll(".adm-badge-content")];
   const icons = [...bar.querySelectorAll(".om-icon-btn svg"), fab];
   const wrong: string[] = [];
   badges.forEach((b, i) => {
-    const r = box(b);
+    const r = drawn(b);
     const name = b.closest("[aria-label]")?.getAttribute("aria-label")?.split(" ")[0];
     if (r.left < 0 || r.right > window.innerWidth) wrong.push(`${name} leaves the screen`);
-    if (badges.slice(i + 1).some((o) => meets(r, box(o)))) wrong.push(`${name} over another count`);
+    if (badges.slice(i + 1).some((o) => meets(r, drawn(o)))) wrong.push(`${name} over another count`);
     for (const icon of icons) {
-      if (!b.parentElement?.contains(icon) && meets(r, box(icon))) wrong.push(`${name} over another icon`);
+      const own = b.closest(".adm-badge-wrapper")?.contains(icon);
+      if (!own && meets(r, icon.getBoundingClientRect())) wrong.push(`${name} over another icon`);
     }
   });
   return wrong;

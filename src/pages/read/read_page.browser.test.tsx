@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { darkTheme } from "../../common/dark_theme.ts";
 import { pop, push, stackDepth } from "../../common/navigation.tsx";
 import { type Reply, testService } from "../../common/test_service.ts";
+import { defaultTheme } from "../../common/theme.ts";
 import { badgeClashes, mountStage, pullDown, scrollTopTo, topScroller } from "../../module/test_stage.tsx";
 import type { EndpointName } from "../../net/endpoints.ts";
 import { registerScreens } from "../routes.ts";
@@ -100,22 +102,28 @@ describe("counts and one-way actions", () => {
     },
   );
 
-  test.each([1, 3, 7, 8, 12, 16, 20])(
+  test.each([1, 3, 7, 8, 9, 12, 16, 20])(
     "counts of %i digits each keep to their own room in the bar",
     async (digits) => {
       const n = Number("8".repeat(digits));
-      serve({
-        [GET_POST]: article({ post: { ...post, views: n, like: n, favorites: n }, user }),
-        [GET_COMMENTS]: comments(0),
-      });
-      await open(false);
-      await expect.poll(() => badge("收藏")).toBe(String(n));
-      await expect.poll(badgeClashes).toEqual([]);
-      const sizes = [...document.querySelectorAll('[data-screen="top"] .adm-badge-content > *')].map((e) =>
-        Number.parseFloat(getComputedStyle(e).fontSize),
-      );
-      // Whole, and no smaller than a count can still be read at.
-      expect([badge("浏览"), badge("喜欢"), Math.min(...sizes) >= 7.5]).toEqual([String(n), String(n), true]);
+      for (const theme of [defaultTheme, darkTheme]) {
+        serve({
+          [GET_POST]: article({ post: { ...post, views: n, like: n, favorites: n }, user }),
+          [GET_COMMENTS]: comments(0),
+        });
+        await mountStage(<ReadPage postId={7} />, { theme });
+        await expect.poll(() => badge("收藏")).toBe(String(n));
+        await expect.poll(badgeClashes).toEqual([]);
+        const sizes = [...document.querySelectorAll('[data-screen="top"] .adm-badge-content > *')].map((e) =>
+          Number.parseFloat(getComputedStyle(e).fontSize),
+        );
+        // Whole, and no smaller than a count can still be read at.
+        expect([badge("浏览"), badge("喜欢"), Math.min(...sizes) >= 7.5]).toEqual([
+          String(n),
+          String(n),
+          true,
+        ]);
+      }
     },
   );
 
