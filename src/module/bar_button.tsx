@@ -68,7 +68,9 @@ export function BarButton({ label, icon, color, count, on, onTap }: BarButtonPro
   const [fit, setFit] = useState(AS_DRAWN);
   const shown = useRef(fit);
   shown.current = fit;
+  const size = theme.text.ButtonText.size;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it measures the drawn count, whose size comes with the theme
   useLayoutEffect(() => {
     const el = box.current;
     if (count === undefined || !el) return;
@@ -89,7 +91,7 @@ export function BarButton({ label, icon, color, count, on, onTap }: BarButtonPro
       live = false;
       observer?.disconnect();
     };
-  }, [count]);
+  }, [count, size]);
 
   const glyph = <CusIcon icon={icon} size={TesselCommon.menuIcon} color={color} />;
   const content =
@@ -97,9 +99,7 @@ export function BarButton({ label, icon, color, count, on, onTap }: BarButtonPro
       glyph
     ) : (
       <Badge
-        content={
-          <CusTesselText text={count} size={theme.text.ButtonText.size * fit.share} color={color} lSpac={0} />
-        }
+        content={<CusTesselText text={count} size={size * fit.share} color={color} lSpac={0} />}
         style={{ "--color": "transparent", "--right": `${-fit.shift}px`, "--top": "0" }}
       >
         {glyph}
