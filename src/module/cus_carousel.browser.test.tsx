@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { cdp, page, userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { CusCarousel } from "./cus_carousel.tsx";
-import { mountStage } from "./test_stage.tsx";
+import { mountStage, swipe } from "./test_stage.tsx";
 
 const region = () => page.getByRole("region", { name: "卡片" }).element() as HTMLElement;
 /** The item of the slide whose button holds the focus, or null when the focus is elsewhere. */
@@ -102,24 +102,6 @@ describe("keyboard", () => {
   });
 });
 
-/** A finger swiping across the carousel from right to left, by `dx` pixels. */
-async function swipeLeft(dx = 150) {
-  const box = region().getBoundingClientRect();
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const y = frame.top + box.top + box.height / 2;
-  const x0 = frame.left + box.left + box.width * 0.75;
-  const session = cdp();
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0) });
-  for (let i = 1; i <= 10; i++) {
-    await session.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(x0 - (dx * i) / 10),
-    });
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
 describe("tab stop", () => {
   test("only the card in the middle is one: Tab and Shift+Tab land on it, and Enter opens it", async () => {
     await mount({ count: 5, slideSize: 0.8 });
@@ -137,7 +119,7 @@ describe("tab stop", () => {
 
   test.each([
     ["its own advance", { autoplay: 300 }, () => pause(0)],
-    ["a swipe", {}, () => swipeLeft()],
+    ["a swipe", {}, () => swipe(region(), -150)],
     [
       "an arrow key",
       {},

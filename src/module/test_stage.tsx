@@ -82,6 +82,24 @@ export async function pullDown(area: Element, dy = 320, from = 20): Promise<void
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** A finger dragging across `el` horizontally by `dx` pixels, from its middle. */
+export async function swipe(el: Element, dx: number): Promise<void> {
+  const box = el.getBoundingClientRect();
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  const x0 = frame.left + box.left + box.width * 0.75;
+  const y = frame.top + box.top + box.height / 2;
+  const session = cdp();
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0) });
+  for (let i = 1; i <= 10; i++) {
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(x0 + (dx * i) / 10),
+    });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 /** Real touches, sent to the browser, land in the page that holds this test's frame. */
 function framePoint(x: number, y: number): { x: number; y: number } {
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };

@@ -49,6 +49,20 @@ function openThread(parent = 1) {
   });
 }
 
+/** What the address /post/7/comment/`parent`?in=1 rebuilds: the comment's texts are not known yet. */
+function openFromAddress(parent: number) {
+  void openRoute("ReadCommentPage", {
+    postId: 7,
+    parent,
+    inThread: 1,
+    userPic: "",
+    content: "",
+    date: "",
+    author: "",
+    loadComment: true,
+  });
+}
+
 /** Mounts the stage, signed in or not, with the reply chain as the service's comments. */
 async function stage(signedIn = false) {
   await mountStage(<Base />, { signedIn });
@@ -100,17 +114,7 @@ describe("comment thread", () => {
       if (params.parent === "1" && failures-- > 0) return "network down";
       return { code: 200, msg: "ok", data: chain[String(params.parent)] ?? [] };
     });
-    // What the address /post/7/comment/2?in=1 rebuilds: the comment's texts are not known yet.
-    void openRoute("ReadCommentPage", {
-      postId: 7,
-      parent: 2,
-      inThread: 1,
-      userPic: "",
-      content: "",
-      date: "",
-      author: "",
-      loadComment: true,
-    });
+    openFromAddress(2);
     await expect.element(page.getByText("丙的回复")).toBeVisible();
     expect(page.getByText("乙的回复").query()).toBeNull();
     const askedForComment = () =>
@@ -130,17 +134,8 @@ describe("comment thread", () => {
   });
 
   test("opened from its address, a comment the answer does not hold says so; the pull and 重试 ask again", async () => {
-    // What the address /post/7/comment/9?in=1 rebuilds, for a comment the service no longer lists.
-    void openRoute("ReadCommentPage", {
-      postId: 7,
-      parent: 9,
-      inThread: 1,
-      userPic: "",
-      content: "",
-      date: "",
-      author: "",
-      loadComment: true,
-    });
+    // A comment the service no longer lists.
+    openFromAddress(9);
     const askedForComment = () =>
       testService.calls("getComments").filter((c) => c.params.parent === "1").length;
     await expect.element(page.getByText("这里还什么都没有")).toBeVisible();
