@@ -255,7 +255,7 @@ test.describe("hole reader", () => {
     await expect(reader.getByRole("button", { name: `${tage.count} 篇文字` }).first()).toBeAttached();
     await expect(reader.getByText(`评论(${shown.hole.totalComments})`, { exact: true })).toBeVisible();
     // Every reading of a hole counts as a view, the reader's own one too.
-    await expect(reader.getByTestId("views")).toHaveText(String((shown.hole.views ?? 0) + 1));
+    await expect(reader.getByRole("img", { name: /^浏览/ })).toHaveText(String((shown.hole.views ?? 0) + 1));
 
     const comment = `  半夜读到这里，眼睛一热 ${Date.now() % 1000}`;
     await reader.getByRole("button", { name: "评论", exact: true }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { CusCarousel } from "./cus_carousel.tsx";
-import { mountStage } from "./test_stage.tsx";
+import { mountStage, swipe } from "./test_stage.tsx";
 
 const region = () => page.getByRole("region", { name: "卡片" }).element() as HTMLElement;
 /** The item of the slide whose button holds the focus, or null when the focus is elsewhere. */
@@ -12,20 +12,30 @@ const reachable = () =>
     .sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left)
     .map((e) => e.getAttribute("data-slide"));
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The items whose cards the Tab key stops at. */
+const tabStops = () =>
+  [...region().querySelectorAll<HTMLElement>("[data-slide]:not([inert]) *")]
+    .filter((e) => e.tabIndex >= 0)
+    .map((e) => e.closest("[data-slide]")?.getAttribute("data-slide"));
+/** The cards that were opened, by item. */
+let opened: number[] = [];
 
 async function mount(props: { count: number; slideSize?: number; autoplay?: number }) {
+  opened = [];
   await mountStage(
     <div style={{ height: 250 }}>
+      <button type="button">前</button>
       <CusCarousel
         {...props}
         label="卡片"
         duration={50}
         renderSlide={(i) => (
-          <button type="button" style={{ width: "100%", height: "100%" }}>
+          <button type="button" onClick={() => opened.push(i)} style={{ width: "100%", height: "100%" }}>
             第{i + 1}张
           </button>
         )}
       />
+      <button type="button">后</button>
     </div>,
   );
   await expect.poll(() => reachable().length).toBeGreaterThan(0);
@@ -89,5 +99,39 @@ describe("keyboard", () => {
     expect(document.getElementById(described)?.textContent).toBe("左右方向键切换");
     const slide = page.getByRole("button", { name: "第1张" }).element().closest("[data-slide]");
     expect([slide?.getAttribute("role"), slide?.getAttribute("aria-label")]).toEqual(["group", "1 / 5"]);
+  });
+});
+
+describe("tab stop", () => {
+  test("only the card in the middle is one: Tab and Shift+Tab land on it, and Enter opens it", async () => {
+    await mount({ count: 5, slideSize: 0.8 });
+    expect([reachable(), tabStops()]).toEqual([["4", "0", "1"], ["0"]]);
+    page.getByRole("button", { name: "前" }).element().focus();
+    await userEvent.keyboard("{Tab}");
+    expect(focusedItem()).toBe("0");
+    await userEvent.keyboard("{Enter}");
+    expect(opened).toEqual([0]);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement?.textContent).toBe("后");
+    await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
+    expect(focusedItem()).toBe("0");
+  });
+
+  test.each([
+    ["its own advance", { autoplay: 300 }, () => pause(0)],
+    ["a swipe", {}, () => swipe(region(), -150)],
+    [
+      "an arrow key",
+      {},
+      async () => {
+        page.getByRole("button", { name: "第1张" }).element().focus();
+        await userEvent.keyboard("{ArrowRight}");
+      },
+    ],
+  ])("follows the middle card as %s brings the next one in", async (_, props, move) => {
+    await mount({ count: 5, slideSize: 0.8, ...props });
+    await move();
+    await expect.poll(tabStops, { timeout: 2000 }).toEqual(["1"]);
+    expect(reachable()).toEqual(["0", "1", "2"]);
   });
 });

@@ -20,6 +20,8 @@ const FLICK_SPEED = 0.3;
 const DRAG_START = 8;
 /** What a keyboard can land on inside a slide. */
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+/** On a control of a card at the sides: the tabindex it had ("" for none) before its tab stop was taken. */
+const ROVED = "data-om-tabindex";
 export interface CusCarouselProps {
   count: number;
   /** Builds the slide of item `index`; `centred` is true for the one in the middle. */
@@ -55,6 +57,37 @@ function offsets(count: number, reach: number): number[] {
   return Array.from({ length: count }, (_, k) => (k <= count / 2 ? k : k - count)).sort((a, b) => a - b);
 }
 
+/** A box that scrolls is a tab stop of its own once nothing inside it is one. */
+function scrolls(el: Element): boolean {
+  const cs = getComputedStyle(el);
+  return /auto|scroll/.test(`${cs.overflowX} ${cs.overflowY}`);
+}
+
+/**
+ * Leaves the Tab key one stop in the carousel, on the card in the middle: the cards at the sides
+ * show only a strip, and Enter on one of them would open what is hardly seen. Their controls can
+ * still be tapped, and the arrow keys bring them into the middle.
+ */
+function rove(track: HTMLElement, item: number) {
+  for (const slide of track.querySelectorAll(":scope > [data-slide]")) {
+    if (slide.getAttribute("data-slide") === String(item)) {
+      for (const el of slide.querySelectorAll(`[${ROVED}]`)) {
+        const was = el.getAttribute(ROVED) ?? "";
+        el.removeAttribute(ROVED);
+        if (was === "") el.removeAttribute("tabindex");
+        else el.setAttribute("tabindex", was);
+      }
+      continue;
+    }
+    if (slide.hasAttribute("inert")) continue;
+    for (const el of slide.querySelectorAll<HTMLElement>("*")) {
+      if (el.hasAttribute(ROVED) || !(el.matches(FOCUSABLE) || scrolls(el))) continue;
+      el.setAttribute(ROVED, el.getAttribute("tabindex") ?? "");
+      el.tabIndex = -1;
+    }
+  }
+}
+
 interface Press {
   id: number;
   x: number;
@@ -79,8 +112,8 @@ function keyboardFocus(el: Element): boolean {
 /**
  * A looping horizontal carousel that builds only the slides near the one shown. A drag across it
  * is its own (a pager around it does not move); a drag along the page scrolls the page or pulls it.
- * Only the slides in view can be focused; the arrow keys bring the next ones in, and the focus
- * goes with them.
+ * The Tab key stops only at the slide in the middle; the arrow keys bring the next ones in, and
+ * the focus goes with them.
  */
 export function CusCarousel({
   count,
@@ -132,6 +165,22 @@ export function CusCarousel({
   useLayoutEffect(() => {
     if (focused && !track.current?.contains(document.activeElement)) setFocused(false);
   });
+
+  // Every move (its own advance, a swipe, a key) and every new answer hand the tab stop on; a
+  // card's content can also arrive after the card was drawn.
+  const shownItem = useRef(current);
+  shownItem.current = current;
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (el) rove(el, shownItem.current);
+  });
+  useEffect(() => {
+    const el = track.current;
+    if (!drawn || !el) return;
+    const observer = new MutationObserver(() => rove(el, shownItem.current));
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [drawn]);
 
   // After an arrow key the focus moves on to the card brought into the middle.
   useLayoutEffect(() => {

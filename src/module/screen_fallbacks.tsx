@@ -5,10 +5,11 @@ import { CusAppBar, CusPage, FlatButton } from "./cus_app_bar.tsx";
 import { TesselLoading } from "./tessel_loding.tsx";
 import { CusTesselText } from "./tessel_text.tsx";
 
-function ScreenFailed({ retry }: { retry: () => void }) {
+/** A load that failed, in a screen's body: what happened and the way to try again. */
+export function LoadFailed({ retry }: { retry: () => void }) {
   const theme = useTheme();
   return (
-    <CusPage appBar={<CusAppBar title={null} />}>
+    <>
       <CusContainer style="p-30">
         <CusTesselText
           text="页面加载失败，请检查网络后重试"
@@ -18,9 +19,23 @@ function ScreenFailed({ retry }: { retry: () => void }) {
           softWrap={false}
         />
       </CusContainer>
-      <CusContainer style="p-15">
-        <FlatButton text="重试" onTap={retry} />
-      </CusContainer>
+      <RetryButton retry={retry} />
+    </>
+  );
+}
+
+export function RetryButton({ retry }: { retry: () => void }) {
+  return (
+    <CusContainer style="p-15">
+      <FlatButton text="重试" onTap={retry} />
+    </CusContainer>
+  );
+}
+
+function ScreenFailed({ retry }: { retry: () => void }) {
+  return (
+    <CusPage appBar={<CusAppBar title={null} />}>
+      <LoadFailed retry={retry} />
     </CusPage>
   );
 }

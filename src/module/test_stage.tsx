@@ -82,6 +82,24 @@ export async function pullDown(area: Element, dy = 320, from = 20): Promise<void
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** A finger dragging across `el` horizontally by `dx` pixels, from its middle. */
+export async function swipe(el: Element, dx: number): Promise<void> {
+  const box = el.getBoundingClientRect();
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  const x0 = frame.left + box.left + box.width * 0.75;
+  const y = frame.top + box.top + box.height / 2;
+  const session = cdp();
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0) });
+  for (let i = 1; i <= 10; i++) {
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(x0 + (dx * i) / 10),
+    });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 /** Real touches, sent to the browser, land in the page that holds this test's frame. */
 function framePoint(x: number, y: number): { x: number; y: number } {
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
@@ -136,4 +154,37 @@ export async function notice(): Promise<[string, "plain" | "error"]> {
   await expect.poll(find).not.toBeNull();
   const el = find() as HTMLElement;
   return [el.textContent ?? "", el.style.background === "rgb(239, 154, 154)" ? "error" : "plain"];
+}
+
+/**
+ * What is wrong with the counts at the icons of the top screen's bottom bar: a count drawn out of
+ * the screen, or over another count, another icon or the comment button. Empty when every count
+ * has its room.
+ */
+export function badgeClashes(): string[] {
+  const fab = document.querySelector('[data-screen="top"] button[aria-label="评论"]');
+  const bar = fab?.parentElement;
+  if (!fab || !bar) return ["no bar"];
+  // A count's badge is see-through: what shows of it is its text.
+  const drawn = (e: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return range.getBoundingClientRect();
+  };
+  const meets = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+  const badges = [...bar.querySelectorAll(".adm-badge-content")];
+  const icons = [...bar.querySelectorAll(".om-icon-btn svg"), fab];
+  const wrong: string[] = [];
+  badges.forEach((b, i) => {
+    const r = drawn(b);
+    const name = b.closest("[aria-label]")?.getAttribute("aria-label")?.split(" ")[0];
+    if (r.left < 0 || r.right > window.innerWidth) wrong.push(`${name} leaves the screen`);
+    if (badges.slice(i + 1).some((o) => meets(r, drawn(o)))) wrong.push(`${name} over another count`);
+    for (const icon of icons) {
+      const own = b.closest(".adm-badge-wrapper")?.contains(icon);
+      if (!own && meets(r, icon.getBoundingClientRect())) wrong.push(`${name} over another icon`);
+    }
+  });
+  return wrong;
 }

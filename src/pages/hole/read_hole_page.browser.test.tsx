@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { pop, stackDepth } from "../../common/navigation.tsx";
 import { openRoute } from "../../common/routes.ts";
 import { testService } from "../../common/test_service.ts";
-import { mountStage, pullDown, topScroller } from "../../module/test_stage.tsx";
+import { badgeClashes, mountStage, pullDown, topScroller } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { holePage, shownNotice } from "./test_holes.ts";
 
@@ -28,7 +28,8 @@ const comment = (id: number) => ({
 });
 const comments = (n: number) => answer(Array.from({ length: n }, (_, i) => comment(i + 1)));
 
-const views = () => document.querySelector('[data-testid="views"] .adm-badge')?.textContent;
+const views = () =>
+  document.querySelector('[data-screen="top"] [aria-label^="浏览"] .adm-badge')?.textContent;
 const screen = () => document.querySelector('[data-screen="top"]')?.textContent ?? "";
 const count = (name: "getHolePost" | "getComments") => testService.calls(name).length;
 
@@ -77,6 +78,15 @@ describe("what the hole reader shows", () => {
     await expect.element(page.getByText("第2条评论")).toBeVisible();
     expect(testService.calls("getHolePost")[0].params).toEqual({ hole_id: "11775" });
     expect(testService.calls("getComments")[0].params).toEqual({ post_id: "11775" });
+  });
+
+  test.each([1, 7, 12, 20])("a view count of %i digits stays whole on the screen", async (digits) => {
+    const n = Number("8".repeat(digits));
+    testService.on("getHolePost", answer({ hole: { ...hole, views: n }, tage }));
+    testService.on("getComments", comments(0));
+    await open();
+    await expect.poll(views).toBe(String(n));
+    expect(badgeClashes()).toEqual([]);
   });
 
   test("a pull reloads the hole and its count, not the comments", async () => {

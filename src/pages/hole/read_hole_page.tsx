@@ -1,6 +1,4 @@
-import Badge from "antd-mobile/es/components/badge";
 import { useState } from "react";
-import { TesselCommon } from "../../common/common.ts";
 import { visibility } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
 import { isId, openRoute } from "../../common/routes.ts";
@@ -10,12 +8,12 @@ import { useTheme } from "../../common/theme.ts";
 import { showErrToast } from "../../common/toast.ts";
 import type { CommentModel } from "../../model/comment_model.ts";
 import type { ReadHoleModel, Tage } from "../../model/read_hole_model.ts";
+import { BarButton } from "../../module/bar_button.tsx";
 import { CusCommentCards } from "../../module/comment_cards.tsx";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { DockedCommentBar } from "../../module/cus_comment_fab.tsx";
 import { CucHtmlContent } from "../../module/cus_html_content.tsx";
-import { CusIcon } from "../../module/cus_icon.tsx";
 import { CusPullLoad, CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { ImgListTitle } from "../../module/img_list_title.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
@@ -25,24 +23,6 @@ import { api } from "../../net/api.ts";
 
 export interface ReadHolePageProps {
   holeId: number;
-}
-
-/** The view count at the bottom: an eye with the count as its badge; it does nothing when tapped. */
-function ViewBadge({ views }: { views: string }) {
-  const theme = useTheme();
-  const color = theme.appBar.H6.color;
-  return (
-    <div data-testid="views" style={{ padding: 12, display: "flex" }}>
-      <Badge
-        content={<CusTesselText text={views} size={theme.text.ButtonText.size} color={color} lSpac={0} />}
-        style={{ "--color": "transparent", "--right": "0", "--top": "0" }}
-      >
-        <span role="img" aria-label="浏览" style={{ display: "flex" }}>
-          <CusIcon icon={visibility} size={TesselCommon.menuIcon} color={color} />
-        </span>
-      </Badge>
-    </div>
-  );
 }
 
 /** One hole with its tag and its comments; comments are written from the docked button. */
@@ -136,7 +116,7 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
       scrollRef={setScroller}
       overlay={
         <DockedCommentBar onComment={openComment}>
-          <ViewBadge views={views} />
+          <BarButton label="浏览" icon={visibility} color={theme.appBar.H6.color} count={views} />
         </DockedCommentBar>
       }
     >

@@ -66,3 +66,30 @@ test("tapping a card opens the reader for that article", async () => {
     .poll(() => testService.calls("getPost").map((c) => c.params))
     .toEqual([{ post_id: String(first.postId) }]);
 });
+
+test("the first Tab into the feed lands on the card in the middle, and Enter opens that article", async () => {
+  // The excerpts hold links, which a keyboard stops at too: only the middle card's.
+  const linked = (postId: number, title: string) => ({
+    ...card(postId, title),
+    postExcerpt: `<p><a href="https://example.cn/${postId}">原文</a></p>`,
+  });
+  const data = [linked(1, "甲"), linked(2, "乙"), linked(3, "丙"), linked(4, "丁")];
+  testService.on("getHome", { code: 200, msg: "获取成功", data });
+  await mountStage(<HomePage />);
+  await expect.poll(cards).toBe(4);
+  const region = page.getByRole("region", { name: "精选文章" }).element();
+  const stops = () =>
+    [...region.querySelectorAll<HTMLElement>("[data-slide]:not([inert]) *")]
+      .filter((e) => e.tabIndex >= 0)
+      .map((e) => `${e.closest("[data-slide]")?.getAttribute("data-slide")}:${e.tagName}`);
+  expect(stops()).toEqual(["0:DIV", "0:A"]);
+  // Into the carousel from what stands before it on the page.
+  const before = document.createElement("button");
+  region.before(before);
+  before.focus();
+  await userEvent.keyboard("{Tab}");
+  expect(document.activeElement?.textContent).toContain("甲");
+  await userEvent.keyboard("{Enter}");
+  await expect.poll(stackDepth).toBe(2);
+  expect(testService.calls("getPost").map((c) => c.params)).toEqual([{ post_id: "1" }]);
+});

@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { darkTheme } from "../../common/dark_theme.ts";
 import { pop, push, stackDepth } from "../../common/navigation.tsx";
 import { type Reply, testService } from "../../common/test_service.ts";
-import { mountStage, pullDown, scrollTopTo, topScroller } from "../../module/test_stage.tsx";
+import { defaultTheme } from "../../common/theme.ts";
+import { badgeClashes, mountStage, pullDown, scrollTopTo, topScroller } from "../../module/test_stage.tsx";
 import type { EndpointName } from "../../net/endpoints.ts";
 import { registerScreens } from "../routes.ts";
 import { ReadPage } from "./read_page.tsx";
@@ -97,6 +99,31 @@ describe("counts and one-way actions", () => {
       await userEvent.click(button(name));
       expect(toast()).toBe(again);
       expect(service.count(path)).toBe(1);
+    },
+  );
+
+  test.each([1, 3, 7, 8, 9, 12, 16, 20])(
+    "counts of %i digits each keep to their own room in the bar",
+    async (digits) => {
+      const n = Number("8".repeat(digits));
+      for (const theme of [defaultTheme, darkTheme]) {
+        serve({
+          [GET_POST]: article({ post: { ...post, views: n, like: n, favorites: n }, user }),
+          [GET_COMMENTS]: comments(0),
+        });
+        await mountStage(<ReadPage postId={7} />, { theme });
+        await expect.poll(() => badge("收藏")).toBe(String(n));
+        await expect.poll(badgeClashes).toEqual([]);
+        const sizes = [...document.querySelectorAll('[data-screen="top"] .adm-badge-content > *')].map((e) =>
+          Number.parseFloat(getComputedStyle(e).fontSize),
+        );
+        // Whole, and no smaller than a count can still be read at.
+        expect([badge("浏览"), badge("喜欢"), Math.min(...sizes) >= 7.5]).toEqual([
+          String(n),
+          String(n),
+          true,
+        ]);
+      }
     },
   );
 

@@ -4,12 +4,12 @@ import { page, userEvent } from "vitest/browser";
 import { pop, push, stackDepth } from "../../common/navigation.tsx";
 import { overrideRoutesForTests, type RouteArgs } from "../../common/routes.ts";
 import { testService } from "../../common/test_service.ts";
-import { mountStage, pullDown, signIn, topScroller } from "../../module/test_stage.tsx";
+import { mountStage, pullDown, signIn, swipe, topScroller } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { MyFavoritePage } from "./my_favorite_page.tsx";
 import { MyHolePage } from "./my_hole_page.tsx";
 import { MyPostPage } from "./my_post_page.tsx";
-import { overlays, scrollToEnd, shownNotice, swipe, topScreen } from "./user_test_kit.ts";
+import { overlays, scrollToEnd, shownNotice, topScreen } from "./user_test_kit.ts";
 
 const rowsShown = () => topScreen().querySelectorAll("[data-item-index]").length;
 const pagesAsked = (endpoint: "userPost" | "userHole") =>

@@ -1,5 +1,4 @@
 import { expect } from "vitest";
-import { cdp } from "vitest/browser";
 import { noticeState } from "../../common/toast.ts";
 
 /** Helpers for the user centre's browser tests. */
@@ -27,24 +26,6 @@ export function topScroller(): HTMLElement {
 /** Waits until the top screen shows `text` (a whole text node's content). */
 export async function showsText(text: string): Promise<void> {
   await expect.poll(() => topScreen()?.textContent?.includes(text)).toBe(true);
-}
-
-/** A finger dragging across `el` horizontally by `dx` pixels, from its middle. */
-export async function swipe(el: Element, dx: number): Promise<void> {
-  const box = el.getBoundingClientRect();
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const x0 = frame.left + box.left + box.width * 0.75;
-  const y = frame.top + box.top + box.height / 2;
-  const session = cdp();
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0) });
-  for (let i = 1; i <= 10; i++) {
-    await session.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(x0 + (dx * i) / 10),
-    });
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /** Scrolls the top screen to its end from a little above it, so that it counts as an arrival there. */

@@ -49,6 +49,20 @@ function openThread(parent = 1) {
   });
 }
 
+/** What the address /post/7/comment/`parent`?in=1 rebuilds: the comment's texts are not known yet. */
+function openFromAddress(parent: number) {
+  void openRoute("ReadCommentPage", {
+    postId: 7,
+    parent,
+    inThread: 1,
+    userPic: "",
+    content: "",
+    date: "",
+    author: "",
+    loadComment: true,
+  });
+}
+
 /** Mounts the stage, signed in or not, with the reply chain as the service's comments. */
 async function stage(signedIn = false) {
   await mountStage(<Base />, { signedIn });
@@ -100,17 +114,7 @@ describe("comment thread", () => {
       if (params.parent === "1" && failures-- > 0) return "network down";
       return { code: 200, msg: "ok", data: chain[String(params.parent)] ?? [] };
     });
-    // What the address /post/7/comment/2?in=1 rebuilds: the comment's texts are not known yet.
-    void openRoute("ReadCommentPage", {
-      postId: 7,
-      parent: 2,
-      inThread: 1,
-      userPic: "",
-      content: "",
-      date: "",
-      author: "",
-      loadComment: true,
-    });
+    openFromAddress(2);
     await expect.element(page.getByText("丙的回复")).toBeVisible();
     expect(page.getByText("乙的回复").query()).toBeNull();
     const askedForComment = () =>
@@ -127,6 +131,29 @@ describe("comment thread", () => {
     await pullDown(topScroller());
     await expect.poll(commentsLoaded).toBe(5);
     expect(askedForComment()).toBe(2);
+  });
+
+  test("opened from its address, a comment the answer does not hold says so; the pull and 重试 ask again", async () => {
+    // A comment the service no longer lists.
+    openFromAddress(9);
+    const askedForComment = () =>
+      testService.calls("getComments").filter((c) => c.params.parent === "1").length;
+    await expect.element(page.getByText("这里还什么都没有")).toBeVisible();
+    expect(await topText()).not.toContain("In ");
+
+    await pullDown(topScroller());
+    await expect.poll(askedForComment).toBe(2);
+    await expect.element(page.getByText("这里还什么都没有")).toBeVisible();
+
+    testService.on("getComments", (params) => ({
+      code: 200,
+      msg: "ok",
+      data: params.parent === "1" ? [reply(9, "庚")] : [],
+    }));
+    await userEvent.click(page.getByRole("button", { name: "重试" }));
+    await expect.element(page.getByText("庚的回复")).toBeVisible();
+    expect([askedForComment(), await topText()]).toEqual([3, expect.stringContaining("In 2024-05-09")]);
+    expect(page.getByText("这里还什么都没有").query()).toBeNull();
   });
 
   test("the comment button opens the login page for a visitor", async () => {

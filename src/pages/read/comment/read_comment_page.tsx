@@ -13,33 +13,38 @@ import { FloatingCommentFab } from "../../../module/cus_comment_fab.tsx";
 import { CucHtmlContent } from "../../../module/cus_html_content.tsx";
 import { CusPullLoad } from "../../../module/cus_pull.tsx";
 import { ImgListTitle } from "../../../module/img_list_title.tsx";
+import { ListEmpty } from "../../../module/list_states.tsx";
+import { LoadFailed, RetryButton } from "../../../module/screen_fallbacks.tsx";
 import { TesselLoading } from "../../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../../module/tessel_text.tsx";
 import { api } from "../../../net/api.ts";
 
 /**
  * The comment itself when the thread was opened from its address rather than from its card: it is
- * found among the replies of the comment it answers (or the article's own comments). `retry` asks
- * for it again when it failed to come, and does nothing otherwise.
+ * found among the replies of the comment it answers (or the article's own comments). `absent` says
+ * why it cannot be shown ("failed" to come, or "missing" from the answer); `retry` asks for it
+ * again then, and does nothing otherwise.
  */
 function useOpenedComment(args: CommentThreadArgs) {
   const { postId, parent, inThread = 0, loadComment = false } = args;
-  const opened = useAnswer<CommentModel, CommentData | null>(
+  const opened = useAnswer<CommentModel, { found: CommentData | null }>(
     (callbacks) => api.getComments({ post_id: postId, parent: inThread || undefined }, callbacks),
     {
-      keep: (m) => m.data?.find((c) => c.commentId === String(parent)) ?? null,
+      keep: (m) => ({ found: m.data?.find((c) => c.commentId === String(parent)) ?? null }),
       onError: debugLog("ReadCommentPage.comment"),
       start: loadComment ? "created" : "called",
     },
   );
-  const retry = () => (opened.failed ? opened.load() : Promise.resolve());
-  if (!loadComment) return { ...args, retry };
-  const found = opened.answer;
+  const found = opened.answer?.found ?? null;
+  const absent = !loadComment || found ? null : opened.answer ? "missing" : opened.failed ? "failed" : null;
+  const retry = () => (absent ? opened.load() : Promise.resolve());
+  if (!loadComment) return { ...args, absent, retry };
   return {
     userPic: found?.userPic ?? "",
     content: found?.commentContent ?? "",
     date: found?.commentDate ?? "",
     author: found?.commentAuthor ?? "",
+    absent,
     retry,
   };
 }
@@ -47,7 +52,7 @@ function useOpenedComment(args: CommentThreadArgs) {
 /** One comment in full with its direct replies; a tapped reply takes this screen's place. */
 export function ReadCommentPage(args: CommentThreadArgs) {
   const { postId, parent } = args;
-  const { userPic, content, date, author, retry } = useOpenedComment(args);
+  const { userPic, content, date, author, absent, retry } = useOpenedComment(args);
   const theme = useTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const {
@@ -90,17 +95,28 @@ export function ReadCommentPage(args: CommentThreadArgs) {
     >
       <CusPullLoad onRefresh={refresh}>
         <CusContainer style="p-15" color={theme.backgroundColor}>
-          <ImgListTitle
-            title={author}
-            subtitle={`In ${date}`}
-            trailing=""
-            image={userPic}
-            imgHeight={80}
-            imgWidth={80}
-          />
-          <CusContainer>
-            <CucHtmlContent text={content} />
-          </CusContainer>
+          {absent === "failed" ? (
+            <LoadFailed retry={() => void refresh()} />
+          ) : absent === "missing" ? (
+            <>
+              <ListEmpty />
+              <RetryButton retry={() => void refresh()} />
+            </>
+          ) : (
+            <>
+              <ImgListTitle
+                title={author}
+                subtitle={`In ${date}`}
+                trailing=""
+                image={userPic}
+                imgHeight={80}
+                imgWidth={80}
+              />
+              <CusContainer>
+                <CucHtmlContent text={content} />
+              </CusContainer>
+            </>
+          )}
         </CusContainer>
         <CusContainer style="p-15" styleM="m-t-15" color={theme.backgroundColor}>
           <CusTesselText text={`回复(${replies.length})`} size={theme.text.H2.size} font="Zkwyt" />
