@@ -72,10 +72,6 @@ test.describe("without the offline copy", () => {
         .first(),
     ).toBeVisible();
   });
-});
-
-test.describe("code a control fetches on its first tap", () => {
-  test.use({ serviceWorkers: "block" });
 
   test("a picture whose viewer could not be fetched loads the page afresh, where the next tap opens it", async ({
     page,
