@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Drafts } from "../common/drafts.ts";
 import type { Send } from "../common/screen_load.ts";
 import { Session } from "../common/session.ts";
@@ -69,8 +69,7 @@ export function useDraft(
 ): Draft {
   const [owner] = useState(() => Session.current.user?.userLogin ?? "");
   const key = JSON.stringify([owner, composer]);
-  const latest = useRef(fields);
-  latest.current = fields;
+  // The latest fields and callback, for the listeners, the kept draft and the composers open.
   const [self] = useState<OpenComposer>(() => ({ fields, opened: textsOf(fields), onPosted }));
   self.fields = fields;
   self.onPosted = onPosted;
@@ -78,9 +77,9 @@ export function useDraft(
     let live = true;
     let typing = false;
     const save = () => {
-      if (live) Drafts.put(key, textsOf(latest.current));
+      if (live) Drafts.put(key, textsOf(self.fields));
     };
-    const unlisten = latest.current.map((f) =>
+    const unlisten = self.fields.map((f) =>
       f.listen((_, source) => {
         if (source === "typed") typing = true;
         save();
@@ -92,7 +91,7 @@ export function useDraft(
       const kept = Drafts.get(key);
       // What was typed while the store was being read wins over the kept draft.
       if (!live || !kept || typing) return;
-      for (const [i, text] of kept.entries()) latest.current[i]?.set(text);
+      for (const [i, text] of kept.entries()) self.fields[i]?.set(text);
     });
     return () => {
       live = false;
@@ -108,7 +107,7 @@ export function useDraft(
     post:
       <T>(send: Send<T>): Send<T> =>
       async (callbacks) => {
-        const texts = textsOf(latest.current);
+        const texts = textsOf(self.fields);
         sending.set(key, texts);
         const settled = () => {
           if (sending.get(key) === texts) sending.delete(key);

@@ -242,7 +242,8 @@ describe("comment composer", () => {
     expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
   });
 
-  test("a publication accepted after the user went back closes nothing more", async () => {
+  /** Publishes a comment over a screen below and goes back before the answer, which is held. */
+  async function leaveWhileSending() {
     void push(<Base />);
     await expect.poll(stackDepth).toBe(2);
     const held = testService.hold("insertComments");
@@ -250,6 +251,11 @@ describe("comment composer", () => {
     await expect.poll(() => held.waiting).toBe(1);
     history.back();
     await expect(closed).resolves.toBeUndefined();
+    return held;
+  }
+
+  test("a publication accepted after the user went back closes nothing more", async () => {
+    const held = await leaveWhileSending();
     held.release({ code: 200, msg: "评论成功" });
     expect(await notice()).toEqual(["评论成功", "plain"]);
     expect(stackDepth()).toBe(2);
@@ -262,13 +268,7 @@ describe("comment composer", () => {
   ] as const)(
     "a composer opened again while its comment is on the way refuses to send it twice; the first answer %s",
     async (_, answer, result, message) => {
-      void push(<Base />);
-      await expect.poll(stackDepth).toBe(2);
-      const held = testService.hold("insertComments");
-      const { closed } = await compose("一条完整的评论");
-      await expect.poll(() => held.waiting).toBe(1);
-      history.back();
-      await expect(closed).resolves.toBeUndefined();
+      const held = await leaveWhileSending();
 
       const again = push(<PubCommentPage postId={9} parent={0} />);
       const field = page.getByPlaceholder("请输入评论内容");
