@@ -64,6 +64,13 @@ export const Drafts = {
     store.delete(key);
   },
 
+  /** Whether the draft kept for `key` is no longer `texts`: typed on since they were sent. */
+  changedFrom(key: string, texts: readonly string[]): boolean {
+    const kept = Drafts.get(key);
+    const sent = bound([...texts]);
+    return kept !== null && (kept.length !== sent.length || kept.some((t, i) => t !== sent[i]));
+  },
+
   /** Writes what waits to be written: the page is going away (reload, the app being closed). */
   flush(): Promise<void> {
     return store.flush();

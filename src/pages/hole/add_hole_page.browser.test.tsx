@@ -62,6 +62,30 @@ describe("publishing a hole", () => {
     expect(overlays()).toBe(0);
   });
 
+  test("a hole still on its way is not sent again from the composer opened once more; once taken, it is gone from it", async () => {
+    const held = testService.hold("addHole");
+    await open();
+    await fill("标题", "正文", "故事");
+    await publish();
+    await expect.poll(() => held.waiting).toBe(1);
+    history.back();
+    await expect.poll(stackDepth).toBe(1);
+    const again = push(<AddHolePage />);
+    await expect.element(chooser()).toHaveValue("故事");
+    await publish();
+    await expect.poll(shownNotice).toEqual(["正在发布，请稍候", "plain"]);
+
+    held.release({ code: 200, msg: "发布成功" });
+    await expect(again).resolves.toBe(true);
+    void push(<AddHolePage />);
+    await expect.element(title()).toHaveValue("");
+    expect([text().element(), chooser().element()].map((e) => (e as HTMLInputElement).value)).toEqual([
+      "",
+      NO_TAG,
+    ]);
+    expect(testService.calls("addHole")).toHaveLength(1);
+  });
+
   test("a refusal shows the service's reason plainly and keeps the screen with what was typed", async () => {
     testService.on("addHole", { code: 400, msg: "标题不能超过50个字" });
     await open();

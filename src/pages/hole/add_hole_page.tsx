@@ -7,7 +7,7 @@ import type { TipsModel } from "../../model/tips_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../module/cus_input.tsx";
-import { useDraft } from "../../module/use_draft.ts";
+import { STILL_SENDING, useDraft } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 
 /** The chooser's first entry, and the chosen tag while none is: it cannot be sent. */
@@ -81,8 +81,8 @@ export function AddHolePage() {
       tagField.listen((label) => setTag((HOLE_TAGS as readonly string[]).includes(label) ? label : NO_TAG)),
     [tagField],
   );
-  const draft = useDraft("hole", [title, text, tagField]);
   const close = useClose();
+  const draft = useDraft("hole", [title, text, tagField], () => close(true));
   const choose = (label: string) => {
     setTag(label);
     tagField.set(label);
@@ -97,12 +97,10 @@ export function AddHolePage() {
         [holeTitle.trim() === "", "请输入标题"],
         [holeText.trim() === "", "请输入内容"],
         [tag === NO_TAG, "请选择一个标签"],
+        [draft.sending(), STILL_SENDING],
       ],
-      send: (o) => api.addHole({ hole_title: holeTitle, hole_text: holeText, hole_tag: tag }, o),
-      onSuccess: () => {
-        draft.clear();
-        close(true);
-      },
+      send: draft.post((o) => api.addHole({ hole_title: holeTitle, hole_text: holeText, hole_tag: tag }, o)),
+      onSuccess: () => close(true),
     });
   };
 

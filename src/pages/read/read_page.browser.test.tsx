@@ -145,6 +145,33 @@ describe("counts and one-way actions", () => {
     expect(service.count(LIKE)).toBe(1);
   });
 
+  test.each([
+    ["喜欢", LIKE, { like: 6, user_like: true }, "6"],
+    ["收藏", FAVORITE, { favorites: 4, user_favorite: true }, "4"],
+  ] as const)(
+    "%s lost on its way back: the notice says so, then the article as the service has it shows whether it was taken",
+    async (name, path, taken, count) => {
+      let loads = 0;
+      const long = "<p>那一夜的雨，落在旧书页上。</p>".repeat(80);
+      testService.on(GET_POST, () =>
+        article({ post: { ...post, post_content: long, ...(loads++ > 0 && taken) }, user }),
+      );
+      serve({ [GET_COMMENTS]: comments(3), [path]: "network down" });
+      await open(true);
+      await expect.element(page.getByText("评论(3)")).toBeInTheDocument();
+      await scrollTopTo(400);
+
+      await userEvent.click(button(name));
+      await expect.poll(toast).toBe("网络连接失败，请检查网络");
+      await expect.poll(() => badge(name)).toBe(count);
+      expect(button(name).element().getAttribute("data-on")).toBe("true");
+      expect([overlays(), topScroller().scrollTop, testService.calls(GET_COMMENTS).length]).toEqual([
+        0, 400, 1,
+      ]);
+      expect(toast()).toBe("网络连接失败，请检查网络");
+    },
+  );
+
   test("a like answered after its reader was left leaves the overlay of the next reader's like up", async () => {
     testService.on(GET_POST, (p) =>
       article({ post: { ...post, post_id: Number(p.post_id), post_title: `文章${p.post_id}` }, user }),

@@ -10,7 +10,7 @@ import {
   share,
 } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
-import { postChecked } from "../../common/post_checked.ts";
+import { postChecked, useStillHere } from "../../common/post_checked.ts";
 import { codeForTap, openRoute, parseId } from "../../common/routes.ts";
 import { debugLog, useAnswer } from "../../common/screen_load.ts";
 import { useSession } from "../../common/session.ts";
@@ -112,6 +112,7 @@ export function ReadPage({ postId }: ReadPageProps) {
     kept: true,
   });
   const { loggedIn } = useSession();
+  const stillHere = useStillHere();
   // Coming back to an article opens it where it was left.
   useReadingPosition(postId, scroller, !article.loading);
   const getData = article.load;
@@ -120,8 +121,16 @@ export function ReadPage({ postId }: ReadPageProps) {
   // stay as they are.
   const refresh = () => Promise.all([getData(), comments.failed || comments.stale ? getComent() : null]);
 
+  // A failure may still have been taken (the answer lost on its way back, or "already done"): the
+  // article, read again quietly, shows whether it was.
   const oneWay = (action: "userLikeD" | "addUserFavorite", done: () => void) => () =>
-    postChecked<TipsModel>({ send: (o) => api[action](params, o), onSuccess: done });
+    postChecked<TipsModel>({
+      send: (o) => api[action](params, o),
+      onSuccess: done,
+      onError: () => {
+        if (stillHere()) void getData();
+      },
+    });
 
   const likeInit = () => (
     <BarButton

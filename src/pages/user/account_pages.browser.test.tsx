@@ -4,7 +4,9 @@ import { setStoreForTests } from "../../common/common.ts";
 import { memoryStore } from "../../common/memory_store.ts";
 import { push, stackDepth } from "../../common/navigation.tsx";
 import { overrideRoutesForTests } from "../../common/routes.ts";
+import { Session } from "../../common/session.ts";
 import { testService } from "../../common/test_service.ts";
+import { UserInfo } from "../../model/login_model.ts";
 import { mountStage, notice } from "../../module/test_stage.tsx";
 import { LogingPage } from "./loging_page.tsx";
 import { RegPage } from "./reg_page.tsx";
@@ -105,6 +107,44 @@ describe("login", () => {
       ["userinfo", JSON.stringify(userInfo)],
     ]);
   });
+
+  const answer = (login: string) => ({
+    code: 200,
+    msg: `${login}登录成功`,
+    data: { token: `${login}的令牌`, user_info: { ...userInfo, user_login: login } },
+  });
+
+  test.each([
+    [
+      "its page was left and another login went through",
+      async () => {
+        history.back();
+        await expect.poll(() => document.querySelectorAll("[data-screen]").length).toBe(1);
+        testService.on("userLogin", answer("bob"));
+        await submit(<LogingPage />, { "用户名/邮箱": "bob", 密码: "pw" }, "登录");
+        await expect.element(page.getByText("首页的标签", { exact: true })).toBeVisible();
+      },
+    ],
+    [
+      "a login in another window, the page still open",
+      async () => {
+        Session.login("bob的令牌", UserInfo.fromJson({ ...userInfo, user_login: "bob" }));
+      },
+    ],
+  ])("a login answered after %s is dropped: the newer session stays", async (_, meanwhile) => {
+    const held = testService.hold("userLogin");
+    await submit(<LogingPage />, { "用户名/邮箱": "demo", 密码: "pw" }, "登录");
+    await expect.poll(() => held.waiting).toBe(1);
+    await meanwhile();
+    const depth = stackDepth();
+
+    held.release(answer("demo"));
+    await new Promise((r) => setTimeout(r, 200));
+    expect([Session.current.user?.userLogin, store.data.get("token")]).toEqual(["bob", "bob的令牌"]);
+    expect(stackDepth()).toBe(depth);
+    expect(document.querySelector('[data-testid="toast"]')?.textContent ?? "").not.toContain("demo");
+    noOverlay();
+  });
 });
 
 describe("registration", () => {
@@ -136,5 +176,16 @@ describe("registration", () => {
     expect(stackDepth()).toBe(2);
     await expect.element(page.getByPlaceholder("请输入用户名")).toHaveValue(" 新人 ");
     await expect.element(page.getByPlaceholder("请确认密码")).toHaveValue(" secret");
+  });
+
+  test("an account made after its page was left says so nowhere else", async () => {
+    const held = testService.hold("userReg");
+    await submit(<RegPage />, fields("新人", "secret", "secret"), "注册");
+    await expect.poll(() => held.waiting).toBe(1);
+    history.back();
+    await expect.poll(stackDepth).toBe(1);
+    held.release({ code: 200, msg: "注册成功" });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.querySelector('[data-testid="toast"]')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { postChecked } from "../../common/post_checked.ts";
 import { profileField } from "../../common/profile_fields.ts";
-import { useSession } from "../../common/session.ts";
+import { Session, useSession } from "../../common/session.ts";
 import { useTheme } from "../../common/theme.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
@@ -29,12 +29,13 @@ export function EdlUserInfo({ pagename, updateley }: EdlUserInfoProps) {
 
   const save = () => {
     const typed = controller.text;
+    const term = Session.term;
     void postChecked<TipsModel>({
       checks: field ? [[typed.trim() === "", field.empty]] : [],
       send: (callbacks) => api.updateUserInfo({ update_key: updateley, update_val: typed }, callbacks),
       onSuccess: () => {
         draft.clear();
-        userRecordChanged({ [updateley]: typed });
+        userRecordChanged({ [updateley]: typed }, term);
       },
     });
   };

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useStandingIn } from "../../common/login_first.tsx";
-import { postChecked } from "../../common/post_checked.ts";
+import { postChecked, useStillHere } from "../../common/post_checked.ts";
 import { restartWith } from "../../common/routes.ts";
 import { Session } from "../../common/session.ts";
 import { useTheme } from "../../common/theme.ts";
@@ -56,12 +56,17 @@ export function LogingPage() {
   const [name] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const standingIn = useStandingIn();
+  const stillHere = useStillHere();
 
   const login = () => {
     // Sent exactly as typed: a name of blanks is the service's to refuse.
     const userName = name.text;
     const userPwd = password.text;
+    const term = Session.term;
     void postChecked<LoginModel>({
+      // The user went back from this login, or logged in or out since: its token must not replace
+      // the session they now hold.
+      stands: () => stillHere() && Session.term === term,
       checks: [
         [userName === "", "请输入用户名"],
         [userPwd === "", "请输入密码"],

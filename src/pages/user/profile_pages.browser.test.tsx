@@ -86,6 +86,47 @@ describe("profile editing", () => {
   });
 });
 
+describe("a change accepted after the login changed", () => {
+  test.each([
+    [
+      "a nickname",
+      "updateUserInfo",
+      async () => {
+        void push(<EdlUserInfo pagename="修改昵称" updateley="display_name" />);
+        await userEvent.fill(page.getByRole("textbox"), "新名字");
+        await userEvent.click(button("保存"));
+      },
+    ],
+    [
+      "a bound address",
+      "userBindEmail",
+      async () => {
+        void push(<BindEmailPage />);
+        await userEvent.fill(field("请输入邮箱地址"), "wo@example.cn");
+        await userEvent.fill(field("请输入验证码"), "123456");
+        await userEvent.click(button("绑定邮箱"));
+      },
+    ],
+  ] as const)(
+    "%s is not written into the record of whoever holds the session now",
+    async (_, endpoint, send) => {
+      await mountStage(<p>我的资料</p>, { signedIn: true });
+      const held = testService.hold(endpoint);
+      await send();
+      await expect.poll(() => held.waiting).toBe(1);
+      Session.logout();
+      Session.login("乙的令牌", UserInfo.fromJson({ user_login: "乙", display_name: "乙" }));
+      const other = user();
+
+      held.release({ code: 200, msg: "修改成功" });
+      await expect.poll(overlays).toBe(0);
+      expect(testService.calls("userInfo")).toEqual([]);
+      expect(user()).toEqual(other);
+      expect(shownNotice()).toEqual(["修改成功", "plain"]);
+    },
+  );
+});
+
 describe("email binding", () => {
   const openBind = async (record?: Record<string, unknown>) => {
     await mountStage(<p>我的资料</p>, { signedIn: true });

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { postChecked } from "../../common/post_checked.ts";
+import { postChecked, useStillHere } from "../../common/post_checked.ts";
 import type { TipsModel } from "../../model/tips_model.ts";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { TextController } from "../../module/cus_input.tsx";
@@ -11,6 +11,7 @@ export function RegPage() {
   const [name] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [again] = useState(() => new TextController());
+  const stillHere = useStillHere();
 
   const reg = () => {
     const userName = name.text;
@@ -26,6 +27,8 @@ export function RegPage() {
       ],
       send: (callbacks) =>
         api.userReg({ user_name: userName, user_pwd: userPwd, cr_user_pwd: crUserPwd }, callbacks),
+      // Its only outcome is the notice, which belongs to this page: over another it tells of nothing there.
+      stands: stillHere,
     });
   };
 

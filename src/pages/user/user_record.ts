@@ -9,12 +9,13 @@ import { api } from "../../net/api.ts";
  * back to it. `accepted` holds the changed members under their stored keys: the service stores them
  * as sent, so they go into the session at once; the service's own record then replaces the
  * session's, which also picks up anything the service made of them. Should that read fail, the
- * accepted values stay.
+ * accepted values stay. `term` is the session's as the change was sent: once another login or a
+ * logout has come since, the change was another account's, and the session now held keeps its record.
  */
-export function userRecordChanged(accepted: Record<string, unknown>): void {
+export function userRecordChanged(accepted: Record<string, unknown>, term: number): void {
+  if (Session.term !== term) return;
   const current = Session.current.user;
   if (current) Session.updateUser(UserInfo.fromJson({ ...current.toJson(), ...accepted }));
-  const term = Session.term;
   void api.userInfo(
     {},
     {

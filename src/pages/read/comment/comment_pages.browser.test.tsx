@@ -269,7 +269,8 @@ describe("comment composer", () => {
     expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
   });
 
-  test("a publication accepted after the user went back closes nothing more", async () => {
+  /** Publishes a comment over a screen below and goes back before the answer, which is held. */
+  async function leaveWhileSending() {
     void push(<Base />);
     await expect.poll(stackDepth).toBe(2);
     const held = testService.hold("insertComments");
@@ -277,11 +278,50 @@ describe("comment composer", () => {
     await expect.poll(() => held.waiting).toBe(1);
     history.back();
     await expect(closed).resolves.toBeUndefined();
+    return held;
+  }
+
+  test("a publication accepted after the user went back closes nothing more", async () => {
+    const held = await leaveWhileSending();
     held.release({ code: 200, msg: "评论成功" });
     expect(await notice()).toEqual(["评论成功", "plain"]);
     expect(stackDepth()).toBe(2);
     expect(await topText()).toBe("文章");
   });
+
+  test.each([
+    ["accepted", { code: 200, msg: "评论成功" }, true, "评论成功"],
+    ["refused", { code: 500, msg: "服务繁忙" }, undefined, "服务繁忙"],
+  ] as const)(
+    "a composer opened again while its comment is on the way refuses to send it twice; the first answer %s",
+    async (_, answer, result, message) => {
+      const held = await leaveWhileSending();
+
+      const again = push(<PubCommentPage postId={9} parent={0} />);
+      const field = page.getByPlaceholder("请输入评论内容");
+      await expect.element(field).toHaveValue("一条完整的评论");
+      await userEvent.click(page.getByRole("button", { name: "发布" }));
+      expect(await notice()).toEqual(["正在发布，请稍候", "plain"]);
+      expect(testService.calls("insertComments")).toHaveLength(1);
+
+      held.release(answer);
+      await expect.poll(notice).toEqual([message, result ? "plain" : "error"]);
+      if (result) {
+        // The composer showing what was published closes as the one that sent it would have.
+        await expect(again).resolves.toBe(true);
+        expect(await topText()).toBe("文章");
+        void push(<PubCommentPage postId={9} parent={0} />);
+        await expect.element(field).toBeVisible();
+        await expect.element(field).toHaveValue("");
+        return;
+      }
+      // Nothing was published: the draft is there to send once more.
+      testService.on("insertComments", { code: 200, msg: "评论成功" });
+      await userEvent.click(page.getByRole("button", { name: "发布" }));
+      await expect(again).resolves.toBe(true);
+      expect(testService.calls("insertComments")).toHaveLength(2);
+    },
+  );
 
   test("a refused publication shows the error notice and keeps the composer with its text", async () => {
     testService.on("insertComments", { code: 403, msg: "请先登录" });

@@ -7,7 +7,7 @@ import type { TipsModel } from "../../../model/tips_model.ts";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../../module/cus_input.tsx";
-import { useDraft } from "../../../module/use_draft.ts";
+import { STILL_SENDING, useDraft } from "../../../module/use_draft.ts";
 import { api } from "../../../net/api.ts";
 
 export interface PubCommentPageProps {
@@ -20,8 +20,8 @@ export interface PubCommentPageProps {
 export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
   const theme = useTheme();
   const [box] = useState(() => new TextController());
-  const draft = useDraft(`comment:${postId}:${parent}`, [box]);
   const close = useClose();
+  const draft = useDraft(`comment:${postId}:${parent}`, [box], () => close(true));
 
   const insertComments = () => {
     const typed = box.text;
@@ -31,12 +31,12 @@ export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
       checks: [
         [trimmed === "", "请输入评论内容"],
         [trimmed.length < 5, "评论内容长度不得小于5个字符"],
+        [draft.sending(), STILL_SENDING],
       ],
-      send: (callbacks) => api.insertComments({ post_id: postId, text: typed, parent }, callbacks),
-      onSuccess: () => {
-        draft.clear();
-        close(true);
-      },
+      send: draft.post((callbacks) =>
+        api.insertComments({ post_id: postId, text: typed, parent }, callbacks),
+      ),
+      onSuccess: () => close(true),
       failToast: showErrToast,
     });
   };

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { postChecked } from "../../../common/post_checked.ts";
-import { type SessionState, useSession } from "../../../common/session.ts";
+import { Session, type SessionState, useSession } from "../../../common/session.ts";
 import { useTheme } from "../../../common/theme.ts";
 import { showErrToast } from "../../../common/toast.ts";
 import type { TipsModel } from "../../../model/tips_model.ts";
@@ -47,13 +47,14 @@ export function BindEmailPage() {
   const bind = () => {
     const address = email.text;
     const typedCode = code.text;
+    const term = Session.term;
     void postChecked<TipsModel>({
       checks: [
         [address.trim() === "", "请输入邮箱地址"],
         [typedCode.trim() === "", "请输入邮箱验证码"],
       ],
       send: (callbacks) => api.userBindEmail({ e_email: address, bind_code: typedCode }, callbacks),
-      onSuccess: () => userRecordChanged({ is_email: true, email: address }),
+      onSuccess: () => userRecordChanged({ is_email: true, email: address }, term),
     });
   };
 

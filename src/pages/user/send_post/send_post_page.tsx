@@ -8,7 +8,7 @@ import type { TipsModel } from "../../../model/tips_model.ts";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../../module/cus_input.tsx";
-import { useDraft } from "../../../module/use_draft.ts";
+import { STILL_SENDING, useDraft } from "../../../module/use_draft.ts";
 import { api } from "../../../net/api.ts";
 
 /** "投稿": a title and a plain-text body sent for review; closes with true once the service has taken them. */
@@ -17,8 +17,8 @@ export function SendPostPage() {
   const s = useScreen();
   const [title] = useState(() => new TextController());
   const [content] = useState(() => new TextController());
-  const draft = useDraft("post", [title, content]);
   const close = useClose();
+  const draft = useDraft("post", [title, content], () => close(true));
 
   const addPost = () => {
     const postTitle = title.text;
@@ -28,12 +28,12 @@ export function SendPostPage() {
       checks: [
         [postTitle.trim() === "", "请输入文章标题"],
         [postContent.trim() === "", "请输入文章内容"],
+        [draft.sending(), STILL_SENDING],
       ],
-      send: (callbacks) => api.addPost({ post_title: postTitle, post_content: postContent }, callbacks),
-      onSuccess: () => {
-        draft.clear();
-        close(true);
-      },
+      send: draft.post((callbacks) =>
+        api.addPost({ post_title: postTitle, post_content: postContent }, callbacks),
+      ),
+      onSuccess: () => close(true),
       failToast: showErrToast,
     });
   };
