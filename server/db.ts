@@ -192,9 +192,11 @@ function refuseNewer(file: string, version: number): void {
 }
 
 /**
- * Opens the database and brings its schema up to date. A new database gets `seed` in the same
- * transaction as its schema: a start that dies on the way leaves a database of version 0, which the
- * next start seeds again, never a schema without its content.
+ * Opens the database and brings its schema up to date. A database without content gets `seed` in
+ * the same transaction as its schema: a start that dies on the way leaves a database of version 0,
+ * which the next start seeds again. A database of the current schema with no tags is one whose
+ * seeding an earlier build committed apart from its schema and never finished; tags are fixed
+ * content that no request adds or removes, so a database with any is never seeded again.
  */
 export function openDb(dataDir: string, seed?: (db: Db) => void): Db {
   const file = join(dataDir, DB_FILE);
@@ -216,7 +218,7 @@ export function openDb(dataDir: string, seed?: (db: Db) => void): Db {
         const version = db.pragma("user_version", { simple: true }) as number;
         refuseNewer(file, version);
         for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-        if (version === 0) seed?.(db);
+        if (seed && !db.prepare("SELECT 1 FROM tags LIMIT 1").get()) seed(db);
         if (version !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
       }).immediate();
       return db;
