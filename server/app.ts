@@ -18,7 +18,7 @@ import * as account from "./account.ts";
 import { hashPassword, purgeSessions, requireUser, sessionUser } from "./auth.ts";
 import { compressAnswers } from "./compression.ts";
 import * as content from "./content.ts";
-import { openDb } from "./db.ts";
+import { DB_FILE, onDatabase, openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
 import { GroupCommit } from "./group_commit.ts";
 import { escapeHtml } from "./html.ts";
@@ -315,16 +315,24 @@ function logRequests(app: FastifyInstance): void {
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
-  if (opts.demoUser && opts.demoPassword) {
-    const demo = {
-      login: opts.demoUser,
-      password: opts.demoPassword,
-      scryptCost: opts.scryptCost ?? SCRYPT_COST,
-    };
-    db.transaction(() => ensureDemo(db, demo, now()))();
+  try {
+    onDatabase(join(opts.dataDir, DB_FILE), () => {
+      if (opts.demoUser && opts.demoPassword) {
+        const demo = {
+          login: opts.demoUser,
+          password: opts.demoPassword,
+          scryptCost: opts.scryptCost ?? SCRYPT_COST,
+        };
+        // IMMEDIATE: a second service starting on the same folder waits here, then finds the account.
+        db.transaction(() => ensureDemo(db, demo, now())).immediate();
+      }
+      purgeSessions(db, now());
+      account.purgeBindCodes(db, now());
+    });
+  } catch (err) {
+    db.close();
+    throw err;
   }
-  purgeSessions(db, now());
-  account.purgeBindCodes(db, now());
   const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
   const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);

@@ -332,7 +332,11 @@ export function hole(db: Db, ctx: Ctx, views: ViewCounter, id: number) {
     db,
     `SELECT t.id, t.name, t.description, t.bg, (SELECT COUNT(*) FROM posts p WHERE p.tag_id = t.id AND p.kind = 'hole') AS count
        FROM tags t WHERE t.id = ?`,
-  ).get(row.tag_id) as { id: number; name: string; description: string; bg: string; count: number };
+  ).get(row.tag_id) as
+    | { id: number; name: string; description: string; bg: string; count: number }
+    | undefined;
+  // A hole written while the database had no tags (as an unfinished seeding left it) carries none.
+  const shown = tag ?? { id: 0, name: "", description: "", bg: "", count: 0 };
   return {
     hole: {
       post_title: row.title,
@@ -343,11 +347,11 @@ export function hole(db: Db, ctx: Ctx, views: ViewCounter, id: number) {
       total_comments: row.comments,
     },
     tage: {
-      name: tag.name,
-      count: tag.count,
-      description: tag.description,
-      id: tag.id,
-      bg: media(ctx, tag.bg),
+      name: shown.name,
+      count: shown.count,
+      description: shown.description,
+      id: shown.id,
+      bg: media(ctx, shown.bg),
     },
   };
 }

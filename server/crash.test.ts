@@ -7,8 +7,8 @@ import Database from "better-sqlite3";
 import { afterAll, expect, it, vi } from "vitest";
 import { buildServer } from "./app.ts";
 import { createSession, sha256 } from "./auth.ts";
-import { DB_FILE } from "./db.ts";
-import { seedContent } from "./seed.ts";
+import { DB_FILE, openDb } from "./db.ts";
+import { ensureDemo, seedContent } from "./seed.ts";
 
 const { seedContent: realSeed } = await vi.importActual<typeof import("./seed.ts")>("./seed.ts");
 vi.mock(import("./seed.ts"), async (real) => {
@@ -154,5 +154,72 @@ it("seeds at the next start a database whose first start died while seeding", as
     expect(answers[0].data.length).toBeGreaterThan(0);
   } finally {
     rmSync(first, { recursive: true, force: true });
+  }
+});
+
+it("seeds a database of the current schema that an earlier build left without content, keeping its accounts", async () => {
+  const left = mkdtempSync(join(tmpdir(), "ombrel-unseeded-"));
+  try {
+    // Earlier builds committed the schema before seeding; a start killed in between left this, and a
+    // start of this build then added the demo account, its holes without a tag, and a reader signed up.
+    const db = openDb(left);
+    ensureDemo(db, { login: "demo", password: "demo-pass-123", scryptCost: 1024 }, Date.now());
+    const reader = db
+      .prepare(
+        "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES ('early', '!', '早到的人', '', ?)",
+      )
+      .run(new Date().toISOString()).lastInsertRowid;
+    const token = createSession(db, Number(reader), Date.now());
+    const demoHole = db
+      .prepare(
+        "SELECT p.id FROM posts p JOIN users u ON u.id = p.author_id WHERE u.login = 'demo' AND p.kind = 'hole'",
+      )
+      .pluck()
+      .get() as number;
+    db.close();
+
+    const open = async () => {
+      const app = buildServer({
+        dataDir: left,
+        demoUser: "demo",
+        demoPassword: "demo-pass-123",
+        scryptCost: 1024,
+      });
+      const ask = async (url: string, token?: string) =>
+        (
+          await app.inject({
+            method: token ? "POST" : "GET",
+            url: `/tessel-api/${url}`,
+            headers: { token: token ?? "" },
+          })
+        ).json() as {
+          code: number;
+          data: unknown;
+        };
+      const answers = {
+        home: await ask("home/get-home/"),
+        day: await ask("home/hole-day/"),
+        hole: await ask(`home/get-hole-post/?hole_id=${demoHole}`),
+        reader: await ask("user-center/user-info/", token),
+      };
+      await app.close();
+      const check = new Database(join(left, DB_FILE), { readonly: true });
+      const counts = check
+        .prepare("SELECT (SELECT COUNT(*) FROM tags) AS tags, (SELECT COUNT(*) FROM posts) AS posts")
+        .get();
+      check.close();
+      return { answers, counts };
+    };
+    const first = await open();
+    expect(first.answers.home.code).toBe(200);
+    expect((first.answers.home.data as unknown[]).length).toBeGreaterThan(0);
+    expect(first.answers.day.code).toBe(200);
+    expect(first.answers.hole).toMatchObject({ code: 200, data: { tage: { name: "", count: 0, bg: "" } } });
+    expect(first.answers.reader).toMatchObject({ code: 200 });
+    // Seeded once: the next start finds content and adds none.
+    const second = await open();
+    expect(second.counts).toEqual(first.counts);
+  } finally {
+    rmSync(left, { recursive: true, force: true });
   }
 });

@@ -163,26 +163,68 @@ export function sql(db: Db, text: string): Database.Statement {
   return statement;
 }
 
+/** Why the service cannot start on its database, in the one line a person is shown. */
+export class DatabaseRefusal extends Error {}
+
+/** A fault of the file or the disk under it, as opposed to one of the service's own code. */
+function isStorageFault(err: unknown): err is Error {
+  return err instanceof Database.SqliteError || (err instanceof Error && "syscall" in err);
+}
+
 /**
- * Opens the database and brings its schema up to date. A new database gets `seed` in the same
- * transaction as its schema: a start that dies on the way leaves a database of version 0, which the
- * next start seeds again, never a schema without its content.
+ * Runs `work` on the database at `file`; a fault of the file or the disk comes out as a refusal
+ * naming the file and the cause.
+ */
+export function onDatabase<T>(file: string, work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    if (!isStorageFault(err)) throw err;
+    throw new DatabaseRefusal(`Cannot open the database ${file}: ${err.message}`);
+  }
+}
+
+function refuseNewer(file: string, version: number): void {
+  if (version <= MIGRATIONS.length) return;
+  throw new DatabaseRefusal(
+    `The database ${file} was made by a newer version of the service (schema ${version}, this one knows up to ${MIGRATIONS.length}); start that version on it, or this one with another OMBREL_DATA_DIR`,
+  );
+}
+
+/**
+ * Opens the database and brings its schema up to date. A database without content gets `seed` in
+ * the same transaction as its schema: a start that dies on the way leaves a database of version 0,
+ * which the next start seeds again. A database of the current schema with no tags is one whose
+ * seeding an earlier build committed apart from its schema and never finished; tags are fixed
+ * content that no request adds or removes, so a database with any is never seeded again.
  */
 export function openDb(dataDir: string, seed?: (db: Db) => void): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
-  db.pragma("journal_mode = WAL");
-  // A write answered 200 must survive a power cut: FULL syncs the log at every commit, where the
-  // default for WAL (NORMAL) syncs only at checkpoints and may lose the last commits.
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  const version = db.pragma("user_version", { simple: true }) as number;
-  const migrate = db.transaction(() => {
-    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-    if (version === 0) seed?.(db);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  const file = join(dataDir, DB_FILE);
+  return onDatabase(file, () => {
+    mkdirSync(dataDir, { recursive: true });
+    const db = new Database(file);
+    try {
+      db.pragma("busy_timeout = 5000");
+      // Before anything is written, so that a newer database is left exactly as it was.
+      refuseNewer(file, db.pragma("user_version", { simple: true }) as number);
+      db.pragma("journal_mode = WAL");
+      // A write answered 200 must survive a power cut: FULL syncs the log at every commit, where the
+      // default for WAL (NORMAL) syncs only at checkpoints and may lose the last commits.
+      db.pragma("synchronous = FULL");
+      db.pragma("foreign_keys = ON");
+      // IMMEDIATE takes the write lock before the version is read: a second service starting on the
+      // same folder waits, then reads the version the first one wrote, rather than migrating again.
+      db.transaction(() => {
+        const version = db.pragma("user_version", { simple: true }) as number;
+        refuseNewer(file, version);
+        for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+        if (seed && !db.prepare("SELECT 1 FROM tags LIMIT 1").get()) seed(db);
+        if (version !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+      }).immediate();
+      return db;
+    } catch (err) {
+      db.close();
+      throw err;
+    }
   });
-  migrate();
-  return db;
 }

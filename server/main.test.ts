@@ -1,13 +1,19 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
+import { ARTICLE_TAGS, HOLE_TAGS } from "./seed_text.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "ombrel-start-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const readOnly: string[] = [];
+afterAll(() => {
+  for (const at of readOnly) chmodSync(at, 0o755);
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const service = { name: "npm run service", argv: ["--import", "tsx", "server/main.ts"] };
 const npmStart = { name: "npm start", argv: ["scripts/start.mjs"] };
@@ -52,3 +58,158 @@ it.each([
   },
   15_000,
 );
+
+const dbFile = (dataDir: string) => join(dataDir, "ombrel.db");
+
+/** A small database of the given schema version in the default journal mode, with nothing in it. */
+function fixtureDb(dataDir: string, version: number): void {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(dbFile(dataDir));
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+/** The service run by someone who may not write into a read-only folder (root may write anywhere). */
+const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+/** A folder of its own that the service run `asOther` can reach, to make read-only inside. */
+function reachable(name: string): string {
+  const at = join(dir, name);
+  mkdirSync(at);
+  chmodSync(dir, 0o755);
+  return at;
+}
+
+/** A data folder whose database is a text file. */
+function textAsDb(name: string): string {
+  const at = join(dir, name);
+  mkdirSync(at);
+  writeFileSync(dbFile(at), "notes of a day, written in the wrong file\n");
+  return at;
+}
+
+it.each([
+  {
+    run: service,
+    what: "a text file as its database",
+    arrange: () => textAsDb("text"),
+    says: (at: string) => `Cannot open the database ${dbFile(at)}: file is not a database`,
+  },
+  {
+    run: npmStart,
+    what: "a text file as its database",
+    arrange: () => textAsDb("text-start"),
+    says: (at: string) => `Cannot open the database ${dbFile(at)}: file is not a database`,
+  },
+  {
+    run: service,
+    what: "a database made by a newer version of the service",
+    arrange: () => {
+      const at = join(dir, "newer");
+      fixtureDb(at, 99);
+      return at;
+    },
+    says: (at: string) =>
+      `The database ${dbFile(at)} was made by a newer version of the service (schema 99, this one knows up to 4); start that version on it, or this one with another OMBREL_DATA_DIR`,
+  },
+  {
+    run: service,
+    what: "its database in a read-only folder",
+    arrange: () => {
+      const at = reachable("read-only");
+      fixtureDb(at, 4);
+      chmodSync(at, 0o555);
+      readOnly.push(at);
+      return at;
+    },
+    says: (at: string) => `Cannot open the database ${dbFile(at)}: attempt to write a readonly database`,
+    runAs: asOther,
+  },
+  {
+    run: service,
+    what: "a new data folder inside a read-only one",
+    arrange: () => {
+      const at = reachable("read-only-parent");
+      chmodSync(at, 0o555);
+      readOnly.push(at);
+      return join(at, "data");
+    },
+    says: (at: string) => `Cannot open the database ${dbFile(at)}: EACCES: permission denied, mkdir '${at}'`,
+    runAs: asOther,
+  },
+  {
+    run: service,
+    what: "a full disk at its first start",
+    arrange: () => join(dir, "full"),
+    says: (at: string) => `Cannot open the database ${dbFile(at)}: disk I/O error`,
+    // Files that may not grow past 64 KB, as on a disk that is full.
+    wrap: ["/bin/sh", "-c", 'ulimit -f 128; exec "$0" "$@"'],
+  },
+])(
+  "$run.name with $what refuses to start, saying why in one line, and leaves the file as it was",
+  ({ run, arrange, says, runAs, wrap }) => {
+    const at = arrange();
+    const before = existsSync(dbFile(at)) ? readFileSync(dbFile(at)) : undefined;
+    const [command, ...args] = [...(wrap ?? []), process.execPath, ...run.argv];
+    const r = spawnSync(command, args, {
+      cwd: root,
+      env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: at },
+      encoding: "utf8",
+      timeout: 50_000,
+      ...runAs,
+    });
+    // npm start builds the client first, whose warnings, if any, come before.
+    const lines = r.stderr.trim().split("\n");
+    expect(run === npmStart ? lines.slice(-1) : lines).toEqual([says(at)]);
+    expect(r.status).toBe(1);
+    if (run === service) expect(r.stdout).toBe("");
+    if (before) expect(readFileSync(dbFile(at)).equals(before)).toBe(true);
+    else if (existsSync(dbFile(at))) {
+      // Nothing of the schema was committed: the next start begins afresh.
+      const left = new Database(dbFile(at), { readonly: true });
+      expect(left.pragma("user_version", { simple: true })).toBe(0);
+      left.close();
+    }
+  },
+  60_000,
+);
+
+/** Runs `npm run service` until it prints its URL, then stops it; or until it exits by itself. */
+function runService(dataDir: string): Promise<{ served: boolean; stderr: string }> {
+  const child = spawn(process.execPath, service.argv, {
+    cwd: root,
+    env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: dataDir, OMBREL_LOG: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  let served = false;
+  child.stderr.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  child.stdout.on("data", (chunk: Buffer) => {
+    if (chunk.toString().includes("Ombrel service: ")) {
+      served = true;
+      child.kill("SIGTERM");
+    }
+  });
+  return new Promise((resolve) => child.once("close", () => resolve({ served, stderr })));
+}
+
+it("services started at once on a new data folder migrate and seed it once, each starting or refusing in one line", async () => {
+  const at = join(dir, "together");
+  const runs = await Promise.all([runService(at), runService(at), runService(at)]);
+  for (const run of runs) if (!run.served) expect(run.stderr.trim()).toMatch(/^[^\n]+$/);
+  expect(runs.some((run) => run.served)).toBe(true);
+  const db = new Database(dbFile(at), { readonly: true });
+  try {
+    expect(db.pragma("user_version", { simple: true })).toBe(4);
+    const counts = db
+      .prepare(
+        "SELECT (SELECT COUNT(*) FROM tags) AS tags, (SELECT COUNT(*) FROM users WHERE login = 'demo') AS demo",
+      )
+      .get();
+    expect(counts).toEqual({ tags: ARTICLE_TAGS.length + HOLE_TAGS.length, demo: 1 });
+  } finally {
+    db.close();
+  }
+}, 30_000);

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { startService } from "./app.ts";
+import { DatabaseRefusal } from "./db.ts";
 import { DEFAULT_FROM, smtpMailer, smtpSettingsFrom } from "./mail.ts";
 import { publicOriginFrom } from "./origin.ts";
 import { portFrom } from "./port.mjs";
@@ -39,6 +40,10 @@ try {
       : undefined,
   });
 } catch (e) {
+  if (e instanceof DatabaseRefusal) {
+    console.error(e.message);
+    process.exit(1);
+  }
   if ((e as { code?: string }).code !== "EADDRINUSE") throw e;
   console.error(
     `Port ${port} on 127.0.0.1 is already in use; choose another with PORT, e.g. PORT=8788 npm run service`,
