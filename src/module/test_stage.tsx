@@ -66,36 +66,27 @@ export async function pullDown(area: Element, dy = 320, from = 20): Promise<void
   // A screen still sliding in is not where the finger would land.
   await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
   const box = area.getBoundingClientRect();
-  // Real touches, sent to the browser, land in the page that holds this test's frame.
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const x = frame.left + box.left + box.width / 2;
-  const y0 = frame.top + box.top + from;
-  const session = cdp();
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
-  for (let i = 1; i <= 10; i++) {
-    await session.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(y0 + (dy * i) / 10),
-    });
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const x = box.left + box.width / 2;
+  await touchDrag({ x, y: box.top + from }, { x, y: box.top + from + dy });
 }
 
 /** A finger dragging across `el` horizontally by `dx` pixels, from its middle. */
 export async function swipe(el: Element, dx: number): Promise<void> {
   const box = el.getBoundingClientRect();
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const x0 = frame.left + box.left + box.width * 0.75;
-  const y = frame.top + box.top + box.height / 2;
+  const x = box.left + box.width * 0.75;
+  const y = box.top + box.height / 2;
+  await touchDrag({ x, y }, { x: x + dx, y });
+}
+
+/** A finger put down at `from` (page coordinates) and moved to `to` in ten steps. */
+async function touchDrag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const session = cdp();
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0) });
+  const at = (i: number) => [
+    { ...framePoint(from.x + ((to.x - from.x) * i) / 10, from.y + ((to.y - from.y) * i) / 10), id: 1 },
+  ];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
   for (let i = 1; i <= 10; i++) {
-    await session.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(x0 + (dx * i) / 10),
-    });
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
   }
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
