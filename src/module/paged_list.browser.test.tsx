@@ -104,12 +104,13 @@ test("an answer to a request a refresh has overtaken is dropped", async () => {
   await expect.poll(() => held.waiting).toBe(2);
   held.release("pass", "newest");
   await shown();
-  // The rows, not the whole scroller: the pull's head settles back to its idle text meanwhile.
+  // The rows, not the whole scroller: the pull's head settles back to its idle text meanwhile; and
+  // the rows first shown, as the list may still be drawing more below them.
   const rowTexts = () => [...document.querySelectorAll("[data-item-index]")].map((row) => row.textContent);
   const real = rowTexts();
   held.release({ code: 200, msg: "旧的", data: [{ postId: 1, postTitle: "过期的一页" }] });
   await new Promise((r) => setTimeout(r, 200));
-  expect(rowTexts()).toEqual(real);
+  expect(rowTexts().slice(0, real.length)).toEqual(real);
   expect(page.getByText("过期的一页").query()).toBeNull();
 });
 
