@@ -1,9 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { pop, push } from "../common/navigation.tsx";
 import { CusCarousel } from "./cus_carousel.tsx";
 import { mountStage, swipe } from "./test_stage.tsx";
 
-const region = () => page.getByRole("region", { name: "卡片" }).element() as HTMLElement;
+// Found by its name rather than its role, which a screen pushed over it takes out of reach.
+const region = () => document.querySelector('[aria-label="卡片"]') as HTMLElement;
 /** The item of the slide whose button holds the focus, or null when the focus is elsewhere. */
 const focusedItem = () => document.activeElement?.closest("[data-slide]")?.getAttribute("data-slide") ?? null;
 /** The items whose slides can be reached, in the order they stand. */
@@ -50,6 +52,22 @@ describe("autoplay", () => {
     expect([focusedItem(), reachable()]).toEqual(["1", ["1"]]);
     (document.activeElement as HTMLElement).blur();
     await expect.poll(reachable, { timeout: 1000 }).toEqual(["2"]);
+  });
+
+  test("holds still while another screen covers it, and moves on once that screen is gone", async () => {
+    await mount({ count: 3, autoplay: 300 });
+    await expect.poll(reachable, { timeout: 1000 }).toEqual(["1"]);
+    void push(<div>上面的一屏</div>);
+    await expect.element(page.getByText("上面的一屏")).toBeInTheDocument();
+    const covered = reachable();
+    const seen = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      await pause(100);
+      seen.add(reachable().join());
+    }
+    expect([...seen]).toEqual([covered.join()]);
+    pop();
+    await expect.poll(reachable, { timeout: 1000 }).not.toEqual(covered);
   });
 
   test("a tap that leaves the focus on a card does not hold it", async () => {

@@ -144,14 +144,38 @@ export function CusCarousel({
     if (count > 0) changed.current?.(current);
   }, [current, count]);
 
-  // Advancing while off screen (another page of a pager, a hidden tab) would only rebuild slides nobody sees.
+  // Advancing unseen would only rebuild slides nobody sees: off screen (another page of a pager, a
+  // hidden tab), under a screen pushed over this one (still drawn, so still in view to an observer
+  // of intersections), or with the app in the background.
   const drawn = count > 0;
   useEffect(() => {
     const el = track.current;
-    if (!drawn || !el || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(([e]) => setOnScreen(e.isIntersecting));
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!drawn || !el) return;
+    const screen = el.closest("[data-screen]");
+    let inView = true;
+    const update = () =>
+      setOnScreen(
+        inView &&
+          document.visibilityState !== "hidden" &&
+          (screen === null || screen.getAttribute("data-screen") === "top"),
+      );
+    const intersections =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver(([e]) => {
+            inView = e.isIntersecting;
+            update();
+          });
+    intersections?.observe(el);
+    const covering = new MutationObserver(update);
+    if (screen) covering.observe(screen, { attributes: true, attributeFilter: ["data-screen"] });
+    document.addEventListener("visibilitychange", update);
+    update();
+    return () => {
+      intersections?.disconnect();
+      covering.disconnect();
+      document.removeEventListener("visibilitychange", update);
+    };
   }, [drawn]);
 
   useEffect(() => {
