@@ -102,6 +102,21 @@ describe("counts and one-way actions", () => {
     },
   );
 
+  test.each([
+    [2 ** 53, "9007199254740992", "9007199254740993"],
+    [1e21, "1000000000000000000000", "1000000000000000000001"],
+  ])("a count of %d is shown in digits and raised by exactly one", async (like, shown, raised) => {
+    serve({
+      [GET_POST]: article({ post: { ...post, like }, user }),
+      [GET_COMMENTS]: comments(0),
+      [LIKE]: done("操作成功"),
+    });
+    await open(true);
+    await expect.poll(() => badge("喜欢")).toBe(shown);
+    await userEvent.click(button("喜欢"));
+    await expect.poll(() => badge("喜欢")).toBe(raised);
+  });
+
   test.each([1, 3, 7, 8, 9, 12, 16, 20])(
     "counts of %i digits each keep to their own room in the bar",
     async (digits) => {
