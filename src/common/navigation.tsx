@@ -302,15 +302,25 @@ function arrive(depth: number): void {
   if (current.depth === depth) {
     if (current.entry !== "" || state?.depth !== depth) return;
     adopt(current, state);
-    if (depth === 0) setRootAddressFromHistory(location.pathname + location.search);
+    if (depth === 0) showRoot(location.pathname + location.search);
     return;
   }
   if (depth <= 0 || current.depth > depth || !rebuild) return;
   const el = rebuild(location.pathname + location.search);
   if (!el) return;
+  commit([...screens, rebuilt(el, depth, state)]);
+}
+
+/**
+ * The screen for an entry that has none, built from its address over the first screen on show. The
+ * entry may have been left over another tab (forward after a tab link replaced the stack, or after
+ * another tab was chosen): it is given the tab now beneath it, which a reload there builds again.
+ */
+function rebuilt(el: ReactElement, depth: number, state: EntryState | null): Screen {
+  if (state && state.root !== rootAddress) history.replaceState({ ...state, root: rootAddress }, "");
   const s = entry(el, depth, state?.entry ?? newEntry());
   s.keptPlace = placeIn(state);
-  commit([...screens, s]);
+  return s;
 }
 
 /** Puts `element` in place of the current screen; back then returns to the screen below. */
@@ -336,7 +346,9 @@ export function replaceAll(element: ReactElement, address = "/"): void {
   commit([...screens, first]);
   for (const s of gone) s.resolve(undefined);
   leave(gone);
-  setRootAddress(address);
+  // Not written into the entry on show: that is the top screen's, which stays in history for
+  // forward; the first entry is given the address once history is back there.
+  showRoot(address);
   enqueue(async () => {
     if (depth > 0) await traverse(-depth);
     history.replaceState(stateOf(first), "", urlFor(address));
@@ -392,7 +404,7 @@ function onPopState(e: PopStateEvent): void {
   const current = top();
   if (!current || depth === 0) {
     if (current) adopt(current, state);
-    if (addressed) setRootAddressFromHistory(location.pathname + location.search);
+    if (addressed) showRoot(location.pathname + location.search);
     return;
   }
   if (current.depth === depth) {
@@ -407,8 +419,7 @@ function onPopState(e: PopStateEvent): void {
   }
   const el = addressed && rebuild ? rebuild(location.pathname + location.search) : null;
   if (!el) return;
-  const s = entry(el, depth, state?.entry ?? newEntry());
-  s.keptPlace = placeIn(state);
+  const s = rebuilt(el, depth, state);
   if (current.depth === depth) {
     current.leaving = true;
     leave([current]);
@@ -416,7 +427,8 @@ function onPopState(e: PopStateEvent): void {
   commit([...screens, s]);
 }
 
-function setRootAddressFromHistory(address: string): void {
+/** Shows the tab `address` names, without writing it into any entry. */
+function showRoot(address: string): void {
   rootAddress = address;
   for (const l of rootListeners) l();
 }
