@@ -37,6 +37,8 @@ interface Screen {
   entry: string;
   /** Shown over the screen below with no address of its own: it does not slide, and is never rebuilt. */
   over: boolean;
+  /** A dialog: a question about what the screens beneath it (and the login they act for) can do. */
+  dialog?: true;
   /** Where its list stood when its entry was left, to be put back once the list is there. */
   keptPlace?: Place;
   /** Where its list is being put back to: until it is there, that is where its entry says it stands. */
@@ -245,12 +247,18 @@ function urlFor(address: string | undefined): string | undefined {
   return addressed && address ? address : undefined;
 }
 
-function pushScreen(element: ReactElement, address: string | undefined, over: boolean): Promise<unknown> {
+function pushScreen(
+  element: ReactElement,
+  address: string | undefined,
+  over: boolean,
+  dialog = false,
+): Promise<unknown> {
   return new Promise((resolve) => {
     const below = top();
     // Where the list below stands now, for its entry; it is still the one on show when this runs.
     const left = below?.entry ? leavingState(below) : null;
     const s = entry(element, (below?.depth ?? -1) + 1, newEntry(), resolve, over);
+    if (dialog) s.dialog = true;
     commit([...screens, s]);
     enqueue(() => {
       if (left) history.replaceState(left, "");
@@ -272,6 +280,18 @@ export function push(element: ReactElement, address?: string): Promise<unknown> 
  */
 export function pushOver(element: ReactElement): Promise<unknown> {
   return pushScreen(element, undefined, true);
+}
+
+/** Shows a dialog over the current screen, as `pushOver` does; `closeDialogs` closes it. */
+export function pushDialog(element: ReactElement): Promise<unknown> {
+  return pushScreen(element, undefined, true, true);
+}
+
+/** Closes the dialogs on top of the stack as back does, with none of their buttons pressed. */
+export function closeDialogs(): void {
+  while (top()?.dialog) {
+    if (!pop()) return;
+  }
 }
 
 /** Removes the top screen and hands `result` to whoever pushed it. The first screen is never popped. */
