@@ -1,3 +1,6 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { DB_FILE } from "../server/db";
 import { CommentModel, HoleDayModel } from "../src/model";
 import {
   api,
@@ -66,6 +69,50 @@ test("a tab's address opens that tab at once after a reload", async ({ page, ser
   await expect(page).toHaveURL(/\/me$/);
   await page.reload();
   await expect(tab(page, "我")).toHaveAttribute("aria-selected", "true", { timeout: 2000 });
+});
+
+test("a tab link in an article shows that tab alone; forward and a reload there show the article over it", async ({
+  page,
+  service,
+}) => {
+  const [first] = await featured(service);
+  const db = new Database(join(service.dataDir, DB_FILE));
+  db.prepare("UPDATE post_texts SET content = ? || content WHERE post_id = ?").run(
+    '<p><a href="ombrel://open/holes">去树洞</a></p>',
+    first.postId,
+  );
+  db.close();
+  await openApp(page, service);
+  await top(page)
+    .getByRole("button", { name: escapeRegExp(first.postTitle ?? "") })
+    .click();
+  await expect(page).toHaveURL(new RegExp(`/post/${first.postId}$`));
+  await top(page).getByRole("link", { name: "去树洞" }).click();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(tab(page, "说")).toHaveAttribute("aria-selected", "true");
+  await expect(page).toHaveURL(/\/holes$/);
+
+  // The article's entry is still there for forward; whichever way it is reached, the tab the link
+  // chose is beneath it, as it is beneath the tab's own entry.
+  const tabBeneath = page.locator('[data-screen="below"] [role="tab"][aria-selected="true"]');
+  for (const [step, article] of [
+    [() => page.goForward(), true],
+    [() => page.reload(), true],
+    [() => page.goBack(), false],
+    [() => page.goForward(), true],
+  ] as const) {
+    await step();
+    if (article) {
+      await expect(page).toHaveURL(new RegExp(`/post/${first.postId}$`));
+      await expect(top(page).getByText(first.postTitle ?? "", { exact: true })).toBeVisible();
+      await expect(screens(page)).toHaveCount(2);
+      await expect(tabBeneath).toHaveText("说");
+    } else {
+      await expect(page).toHaveURL(/\/holes$/);
+      await expect(screens(page)).toHaveCount(1);
+      await expect(tab(page, "说")).toHaveAttribute("aria-selected", "true");
+    }
+  }
 });
 
 test("the service's web page of an article leads into the app at that article", async ({ page, service }) => {

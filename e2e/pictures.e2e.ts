@@ -153,12 +153,10 @@ for (const list of lists) {
       });
     const seen = await inView();
     expect(seen).not.toBeNull();
-    // The same row, within a few pixels: each place kept is whole pixels from the row at the top,
-    // and rows are measured again after each reload; on a loaded machine, after the second reload,
-    // the row in view stood up to 2.5 px higher than first seen.
+    // The same row, within a pixel, however many times it is kept and built again.
     const backWhereSeen = async () => {
       const now = await inView();
-      return now?.index === seen?.index && Math.abs((now?.top ?? 0) - (seen?.top ?? 0)) <= 3;
+      return now?.index === seen?.index && Math.abs((now?.top ?? 0) - (seen?.top ?? 0)) <= 1;
     };
     const address = page.url();
 

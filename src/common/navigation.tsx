@@ -37,6 +37,8 @@ interface Screen {
   entry: string;
   /** Shown over the screen below with no address of its own: it does not slide, and is never rebuilt. */
   over: boolean;
+  /** A dialog: a question about what the screens beneath it (and the login they act for) can do. */
+  dialog?: true;
   /** Where its list stood when its entry was left, to be put back once the list is there. */
   keptPlace?: Place;
   /** Where its list is being put back to: until it is there, that is where its entry says it stands. */
@@ -245,12 +247,18 @@ function urlFor(address: string | undefined): string | undefined {
   return addressed && address ? address : undefined;
 }
 
-function pushScreen(element: ReactElement, address: string | undefined, over: boolean): Promise<unknown> {
+function pushScreen(
+  element: ReactElement,
+  address: string | undefined,
+  over: boolean,
+  dialog = false,
+): Promise<unknown> {
   return new Promise((resolve) => {
     const below = top();
     // Where the list below stands now, for its entry; it is still the one on show when this runs.
     const left = below?.entry ? leavingState(below) : null;
     const s = entry(element, (below?.depth ?? -1) + 1, newEntry(), resolve, over);
+    if (dialog) s.dialog = true;
     commit([...screens, s]);
     enqueue(() => {
       if (left) history.replaceState(left, "");
@@ -272,6 +280,18 @@ export function push(element: ReactElement, address?: string): Promise<unknown> 
  */
 export function pushOver(element: ReactElement): Promise<unknown> {
   return pushScreen(element, undefined, true);
+}
+
+/** Shows a dialog over the current screen, as `pushOver` does; `closeDialogs` closes it. */
+export function pushDialog(element: ReactElement): Promise<unknown> {
+  return pushScreen(element, undefined, true, true);
+}
+
+/** Closes the dialogs on top of the stack as back does, with none of their buttons pressed. */
+export function closeDialogs(): void {
+  while (top()?.dialog) {
+    if (!pop()) return;
+  }
 }
 
 /** Removes the top screen and hands `result` to whoever pushed it. The first screen is never popped. */
@@ -302,15 +322,25 @@ function arrive(depth: number): void {
   if (current.depth === depth) {
     if (current.entry !== "" || state?.depth !== depth) return;
     adopt(current, state);
-    if (depth === 0) setRootAddressFromHistory(location.pathname + location.search);
+    if (depth === 0) showRoot(location.pathname + location.search);
     return;
   }
   if (depth <= 0 || current.depth > depth || !rebuild) return;
   const el = rebuild(location.pathname + location.search);
   if (!el) return;
+  commit([...screens, rebuilt(el, depth, state)]);
+}
+
+/**
+ * The screen for an entry that has none, built from its address over the first screen on show. The
+ * entry may have been left over another tab (forward after a tab link replaced the stack, or after
+ * another tab was chosen): it is given the tab now beneath it, which a reload there builds again.
+ */
+function rebuilt(el: ReactElement, depth: number, state: EntryState | null): Screen {
+  if (state && state.root !== rootAddress) history.replaceState({ ...state, root: rootAddress }, "");
   const s = entry(el, depth, state?.entry ?? newEntry());
   s.keptPlace = placeIn(state);
-  commit([...screens, s]);
+  return s;
 }
 
 /** Puts `element` in place of the current screen; back then returns to the screen below. */
@@ -336,7 +366,9 @@ export function replaceAll(element: ReactElement, address = "/"): void {
   commit([...screens, first]);
   for (const s of gone) s.resolve(undefined);
   leave(gone);
-  setRootAddress(address);
+  // Not written into the entry on show: that is the top screen's, which stays in history for
+  // forward; the first entry is given the address once history is back there.
+  showRoot(address);
   enqueue(async () => {
     if (depth > 0) await traverse(-depth);
     history.replaceState(stateOf(first), "", urlFor(address));
@@ -392,7 +424,7 @@ function onPopState(e: PopStateEvent): void {
   const current = top();
   if (!current || depth === 0) {
     if (current) adopt(current, state);
-    if (addressed) setRootAddressFromHistory(location.pathname + location.search);
+    if (addressed) showRoot(location.pathname + location.search);
     return;
   }
   if (current.depth === depth) {
@@ -407,8 +439,7 @@ function onPopState(e: PopStateEvent): void {
   }
   const el = addressed && rebuild ? rebuild(location.pathname + location.search) : null;
   if (!el) return;
-  const s = entry(el, depth, state?.entry ?? newEntry());
-  s.keptPlace = placeIn(state);
+  const s = rebuilt(el, depth, state);
   if (current.depth === depth) {
     current.leaving = true;
     leave([current]);
@@ -416,7 +447,8 @@ function onPopState(e: PopStateEvent): void {
   commit([...screens, s]);
 }
 
-function setRootAddressFromHistory(address: string): void {
+/** Shows the tab `address` names, without writing it into any entry. */
+function showRoot(address: string): void {
   rootAddress = address;
   for (const l of rootListeners) l();
 }

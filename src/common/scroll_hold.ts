@@ -9,17 +9,34 @@ const TAKEN_OVER = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
  * A row of a list built on demand, and how far into it the top of the view was: [index, pixels].
  * A list that builds its rows as they come into view guesses the heights of those not built yet,
  * so an offset alone lands on other rows once it is built again; the row it showed does not.
+ * The pixels are kept as measured, fractions and all: rows start at fractions of a pixel, and a
+ * rounded offset put back over a scroll offset that is itself rounded moved the list by a pixel
+ * each time it was kept and built again. Places kept in whole pixels restore as they did.
  */
 export type RowPlace = [number, number];
 
 const ROW = "[data-item-index]";
 
-/** The row at the top of `el`'s view, if it shows a list of rows built on demand. */
+/**
+ * The row place each list was last put back to. A list put back stands there only to the nearest
+ * whole (device) pixel, and its rows a fraction of a pixel off where they stood when it was kept
+ * (the list adds up the heights of those not built in whole pixels); measured again, that error
+ * would be kept with the place and added to at every rebuild.
+ */
+const putBack = new WeakMap<HTMLElement, RowPlace>();
+
+/**
+ * The row at the top of `el`'s view, if it shows a list of rows built on demand; while the list
+ * stands where it was put back to (within a pixel), that place.
+ */
 export function rowAtTop(el: HTMLElement): RowPlace | undefined {
   const view = el.getBoundingClientRect().top;
   for (const row of el.querySelectorAll<HTMLElement>(ROW)) {
     const box = row.getBoundingClientRect();
-    if (box.bottom > view) return [Number(row.dataset.itemIndex), Math.round(view - box.top)];
+    if (box.bottom <= view) continue;
+    const here: RowPlace = [Number(row.dataset.itemIndex), view - box.top];
+    const back = putBack.get(el);
+    return back && back[0] === here[0] && Math.abs(back[1] - here[1]) < 1 ? back : here;
   }
   return undefined;
 }
@@ -94,6 +111,7 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
     onLetGo?.();
   }
   for (const type of TAKEN_OVER) el.addEventListener(type, letGo, { capture: true, passive: true });
+  if (row) putBack.set(el, row);
   look(started);
   return letGo;
 }

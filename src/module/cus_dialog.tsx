@@ -1,6 +1,6 @@
 import Dialog, { type Action } from "antd-mobile/es/components/dialog";
 import { type ReactNode, useEffect, useState } from "react";
-import { pushOver, useClose, useLeaving } from "../common/navigation.tsx";
+import { pushDialog, useClose, useLeaving } from "../common/navigation.tsx";
 
 export interface DialogButton {
   key: string;
@@ -23,7 +23,7 @@ export interface DialogParts {
  * up covers it. A tap outside it does not close it.
  */
 export function showDialog(parts: DialogParts): void {
-  void pushOver(<StackDialog {...parts} />);
+  void pushDialog(<StackDialog {...parts} />);
 }
 
 function StackDialog({ title, content, actions }: DialogParts) {

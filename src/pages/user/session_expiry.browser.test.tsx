@@ -5,6 +5,7 @@ import { pop, stackDepth } from "../../common/navigation.tsx";
 import { overrideRoutesForTests } from "../../common/routes.ts";
 import { Session } from "../../common/session.ts";
 import { testService } from "../../common/test_service.ts";
+import { showDialog } from "../../module/cus_dialog.tsx";
 import { mountStage, pullDown, signIn } from "../../module/test_stage.tsx";
 import { api } from "../../net/api.ts";
 import { registerScreens } from "../routes.ts";
@@ -40,6 +41,40 @@ describe("a token the service no longer takes", () => {
     pop();
     pop();
     await expect.element(visitorView()).toBeVisible();
+  });
+
+  // A dialog asks about something the ended login could do: it closes, and the login page (when a
+  // screen is open beneath it) comes over that screen, not over the dialog.
+  test.each([
+    { over: "the user tab, its logout dialog", pushed: false, dialog: "你确定要注销登录吗？" },
+    { over: "a pushed screen", pushed: true, dialog: "要删除吗？" },
+  ])("a dialog up over $over closes when the session is refused", async ({ pushed, dialog }) => {
+    await mountStage(<UserPage />, { signedIn: true });
+    if (pushed) {
+      await userEvent.click(page.getByRole("button", { name: "我的收藏" }));
+      await expect.poll(() => topScreen()?.textContent).toContain("我的收藏");
+      showDialog({ title: "删除", content: dialog, actions: [{ key: "ok", text: "删除" }] });
+    } else {
+      await userEvent.click(page.getByRole("button", { name: "注销登录" }));
+    }
+    await expect.element(page.getByText(dialog)).toBeVisible();
+    const held = testService.hold("userInfo");
+    void api.userInfo({});
+    await expect.poll(() => held.waiting).toBe(1);
+    held.release(REVOKED);
+    await expect.poll(() => document.body.textContent).not.toContain(dialog);
+    expect(Session.current.loggedIn).toBe(false);
+    expect(shownNotice()).toEqual([REVOKED.msg, "error"]);
+    if (pushed) {
+      await expect.element(page.getByText("登录页")).toBeVisible();
+      expect(stackDepth()).toBe(3);
+      pop();
+      await expect.poll(() => topScreen()?.textContent).toContain("我的收藏");
+      expect(stackDepth()).toBe(2);
+    } else {
+      await expect.element(visitorView()).toBeVisible();
+      expect(stackDepth()).toBe(1);
+    }
   });
 
   test("a 401 for an earlier login, or from an endpoint that needs no user, leaves the session alone", async () => {
