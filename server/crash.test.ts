@@ -223,3 +223,32 @@ it("seeds a database of the current schema that an earlier build left without co
     rmSync(left, { recursive: true, force: true });
   }
 });
+
+it.each([
+  [
+    "a reader signed up with a login the seed's authors use",
+    "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES ('linjian', '!', '林间', '', ?)",
+  ],
+  [
+    "a hole written at an id the seed's documents use",
+    "INSERT INTO posts (id, kind, title, content_format, date) VALUES (36, 'hole', '', 'text', ?)",
+  ],
+])("a database left without content starts as it is when %s", async (_, row) => {
+  const left = mkdtempSync(join(tmpdir(), "ombrel-unseeded-"));
+  try {
+    const db = openDb(left);
+    db.prepare(row).run(new Date().toISOString());
+    db.close();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const app = buildServer({ dataDir: left, scryptCost: 1024 });
+    const home = (await app.inject({ url: "/tessel-api/home/get-home/" })).json() as { code: number };
+    await app.close();
+    expect([home.code, warn.mock.calls.length]).toEqual([200, 1]);
+    warn.mockRestore();
+    const check = new Database(join(left, DB_FILE), { readonly: true });
+    expect(check.prepare("SELECT COUNT(*) FROM posts").pluck().get()).toBe(row.includes("posts") ? 1 : 0);
+    check.close();
+  } finally {
+    rmSync(left, { recursive: true, force: true });
+  }
+});

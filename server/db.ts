@@ -191,6 +191,28 @@ function refuseNewer(file: string, version: number): void {
   );
 }
 
+/** No tags: what an earlier build left when it died between its schema and its seed. */
+function unseeded(db: Db): boolean {
+  return !db.prepare("SELECT 1 FROM tags LIMIT 1").get();
+}
+
+/**
+ * Seeds a database that an earlier build left without content. What its people wrote since stays;
+ * a login or an id the seed uses that one of them has taken makes the seed fail, and then the
+ * database starts as it is, without content, rather than never again.
+ */
+function seedLeftBehind(db: Db, file: string, seed: (db: Db) => void): void {
+  try {
+    // Inside the open transaction this is a savepoint: a failed seed leaves nothing behind.
+    db.transaction(seed)(db);
+  } catch (err) {
+    if (!(err instanceof Database.SqliteError)) throw err;
+    console.warn(
+      `The database ${file} has no content, and the demo content could not be added: ${err.message}`,
+    );
+  }
+}
+
 /**
  * Opens the database and brings its schema up to date. A database without content gets `seed` in
  * the same transaction as its schema: a start that dies on the way leaves a database of version 0,
@@ -218,7 +240,8 @@ export function openDb(dataDir: string, seed?: (db: Db) => void): Db {
         const version = db.pragma("user_version", { simple: true }) as number;
         refuseNewer(file, version);
         for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-        if (seed && !db.prepare("SELECT 1 FROM tags LIMIT 1").get()) seed(db);
+        if (seed && version === 0) seed(db);
+        else if (seed && unseeded(db)) seedLeftBehind(db, file, seed);
         if (version !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
       }).immediate();
       return db;
