@@ -122,7 +122,7 @@ test("a folder without index.html serves no app: its addresses are not found, ra
   }
 });
 
-test("a build written over the served folder is served at once, without a restart", async () => {
+test("a build written over the served folder is served at once, without a restart; hidden files beside it are not", async () => {
   const client = mkdtempSync(join(tmpdir(), "ombrel-client-"));
   const page = (script: string) => `<!doctype html><script type="module" src="${script}"></script>`;
   const build = (script: string) => {
@@ -143,6 +143,13 @@ test("a build written over the served folder is served at once, without a restar
     expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect((await service.app.inject({ url: "/read/12" })).body).toBe(page(next));
     expect((await service.app.inject({ url: SCRIPT })).statusCode).toBe(404);
+    // What lies beside a build without belonging to it stays private.
+    mkdirSync(join(client, ".git"));
+    writeFileSync(join(client, ".git", "config"), "[remote]");
+    writeFileSync(join(client, ".env"), "SECRET=1");
+    for (const url of ["/.env", "/.git/config", "/assets/../.env"]) {
+      expect((await service.app.inject({ url })).body, url).not.toMatch(/SECRET|remote/);
+    }
   } finally {
     await service.close();
     rmSync(client, { recursive: true, force: true });

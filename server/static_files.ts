@@ -35,6 +35,8 @@ export function serveClient(app: FastifyInstance, clientDir: string): void {
     // while the service runs is served at once, where a fixed list would send its new index.html
     // naming files that are not found.
     wildcard: true,
+    // A hidden file of the folder (an editor's swap file, a .git folder) is no file of the client.
+    dotfiles: "ignore",
     preCompressed: true,
     cacheControl: false,
     // Also called for index.html sent in place of an address of the app.
