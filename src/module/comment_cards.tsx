@@ -1,3 +1,4 @@
+import { countText } from "../common/count_text.ts";
 import type { CommentData } from "../model/comment_model.ts";
 import { CusCommentList } from "./comments_list.tsx";
 import { LazyList } from "./lazy_list.tsx";
@@ -30,7 +31,7 @@ export function CusCommentCards({ comments, postId, scroller, push, inThread = 0
           <CusCommentList
             author={c.commentAuthor ?? ""}
             date={c.commentDate ?? ""}
-            replyNum={String(c.replyNum ?? 0)}
+            replyNum={countText(c.replyNum ?? null)}
             content={c.commentContent ?? ""}
             userPic={c.userPic ?? ""}
             postId={String(postId)}

@@ -1,3 +1,4 @@
+import { countText } from "../common/count_text.ts";
 import { isId, openRoute } from "../common/routes.ts";
 import { useTheme } from "../common/theme.ts";
 import type { HoleListData } from "../model/hole_list_model.ts";
@@ -80,7 +81,7 @@ export function HoleRow({ hole }: { hole: HoleListData }) {
       slug={hole.slug ?? ""}
       postId={hole.postId ?? 0}
       postCommentCount={String(hole.postCommentCount ?? 0)}
-      views={String(hole.views ?? 0)}
+      views={countText(hole.views ?? null)}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { countText } from "../../common/count_text.ts";
 import { visibility } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
 import { isId, openRoute } from "../../common/routes.ts";
@@ -34,7 +35,7 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
   const toastError = (e: { message: string }) => showErrToast(e.message);
 
   const hole = useAnswer<ReadHoleModel>((o) => api.getHolePost({ hole_id: holeId }, o), {
-    onSuccess: (m) => setViews(String(m.data?.hole?.views ?? 0)),
+    onSuccess: (m) => setViews(countText(m.data?.hole?.views ?? null)),
     onError: toastError,
   });
   // A hole's comments are kept under its id, like an article's.

@@ -1,5 +1,6 @@
 import { Share } from "@capacitor/share";
 import { useState } from "react";
+import { countText, raised } from "../../common/count_text.ts";
 import { warmFonts } from "../../common/font_warmup.ts";
 import {
   bookmark,
@@ -36,21 +37,6 @@ import { useReadingPosition } from "../../module/use_reading_position.ts";
 import { api } from "../../net/api.ts";
 
 const OFF_GREY = argb(0xffbdbdbd);
-
-/** A count absent from the answer shows as "0" and counts up from there. */
-function countText(n: number | null): string {
-  const text = String(n ?? 0);
-  // The largest counts would read "1e+21"; they are shown in whole digits too.
-  return n !== null && text.includes("e") && Number.isInteger(n) ? BigInt(n).toString() : text;
-}
-
-/** The shown count plus one, worked on its digits: a number would lose the last of 17 or more. */
-function raised(text: string): string {
-  const digits = text.trim();
-  if (/^\d+$/.test(digits)) return (BigInt(digits) + 1n).toString();
-  const n = Number.parseInt(digits, 10);
-  return Number.isNaN(n) ? "1" : String(n + 1);
-}
 
 function shareMessage(post: Post | null): { title: string; text: string } {
   const title = post?.postTitle ?? "";
