@@ -96,8 +96,10 @@ export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginA
   const { name, pwd } = attempt;
   if (name === "") throw badInput("请输入用户名");
   if (pwd === "") throw badInput("请输入密码");
-  if (name.length > 100 || pwd.length > 200) throw notLoggedIn("用户名或密码错误");
   const column = name.includes("@") ? "email" : "login";
+  // Bounds on what is looked up and hashed; an email address may be as long as binding allows.
+  if (name.length > (column === "email" ? EMAIL_MAX : 100) || pwd.length > 200)
+    throw notLoggedIn("用户名或密码错误");
   const user = sql(db, `SELECT id, pass_hash FROM users WHERE ${column} = ?`).get(name) as
     | { id: number; pass_hash: string }
     | undefined;
@@ -133,6 +135,7 @@ export function updateProfile(db: Db, userId: number, key: string, value: string
   })();
 }
 
+const EMAIL_MAX = 120;
 const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,24}$/;
 export const CODE_TTL_MS = 10 * 60_000;
 const RESEND_GAP_MS = 60_000;
@@ -142,7 +145,7 @@ const CODE_ATTEMPTS = 5;
 
 function checkEmail(email: string): string {
   if (email.trim() === "") throw badInput("请输入邮箱地址");
-  if (email.length > 120 || !EMAIL.test(email)) throw badInput("邮箱地址格式不正确");
+  if (email.length > EMAIL_MAX || !EMAIL.test(email)) throw badInput("邮箱地址格式不正确");
   return email;
 }
 

@@ -712,6 +712,21 @@ describe("email binding", () => {
     expect((await bind("me@example.org", second)).code).toBe(200);
   });
 
+  it.each([
+    { length: 40, email: `${"a".repeat(20)}@${"b".repeat(15)}.com` },
+    { length: 120, email: `${"a".repeat(64)}@${"b".repeat(51)}.com` },
+  ])("binds an address of $length characters, which then logs in", async ({ length, email }) => {
+    expect(email).toHaveLength(length);
+    const t = await s.login();
+    expect((await s.postQuery("user-center/send-bind-code/", { e_email: email }, t)).code).toBe(200);
+    const code = codeIn(s.outbox()[0]);
+    expect(
+      (await s.postBody("user-center/user-bind-email/", { e_email: email, bind_code: code }, t)).code,
+    ).toBe(200);
+    const login = await s.postQuery("user/login/", { user_name: email, user_pwd: DEMO.password });
+    expect([login.code, login.msg]).toEqual([200, "登录成功"]);
+  });
+
   it("takes a pasted code with white space around it", async () => {
     const t = await s.login();
     await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
