@@ -51,18 +51,43 @@ export interface SmtpSettings {
   timeoutMs?: number;
 }
 
-/** Reads `smtp://user:password@host:587` or `smtps://user:password@host:465`. */
+/**
+ * The setting carries a password, so a refusal names the setting and never repeats its value: the
+ * line goes to a terminal or a log that others may read.
+ */
+const SMTP_URL_REFUSAL =
+  "OMBREL_SMTP_URL must be smtp://user:password@host:port or smtps://user:password@host:port, with a : / ? # @ or % in the user or password percent-encoded (# as %23)";
+
+/**
+ * Reads `smtp://user:password@host:587` or `smtps://user:password@host:465`. A path, a query or a
+ * fragment is refused too: each is what an unencoded `/`, `?` or `#` in a password makes of the
+ * rest of it, which would otherwise be taken silently for another host.
+ */
 export function smtpSettingsFrom(url: string, from = DEFAULT_FROM): SmtpSettings {
-  const u = new URL(url);
-  if (u.protocol !== "smtp:" && u.protocol !== "smtps:")
-    throw new Error("OMBREL_SMTP_URL must be smtp:// or smtps://");
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(SMTP_URL_REFUSAL);
+  }
+  if (u.protocol !== "smtp:" && u.protocol !== "smtps:") throw new Error(SMTP_URL_REFUSAL);
+  if (u.hostname === "" || u.search !== "" || u.hash !== "" || (u.pathname !== "" && u.pathname !== "/"))
+    throw new Error(SMTP_URL_REFUSAL);
   const secure = u.protocol === "smtps:";
+  let user: string | undefined;
+  let password: string | undefined;
+  try {
+    user = u.username ? decodeURIComponent(u.username) : undefined;
+    password = u.password ? decodeURIComponent(u.password) : undefined;
+  } catch {
+    throw new Error(SMTP_URL_REFUSAL);
+  }
   return {
     host: u.hostname,
     port: u.port ? Number(u.port) : secure ? 465 : 587,
     secure,
-    user: u.username ? decodeURIComponent(u.username) : undefined,
-    password: u.password ? decodeURIComponent(u.password) : undefined,
+    user,
+    password,
     from,
   };
 }

@@ -43,6 +43,12 @@ it.each([
     env: { PORT: "0", OMBREL_CLIENT_DIR: dir },
     says: `OMBREL_CLIENT_DIR must name a built client, a folder with index.html, got "${dir}"`,
   },
+  {
+    run: service,
+    what: "an SMTP setting whose password has an unencoded #",
+    env: { PORT: "0", OMBREL_SMTP_URL: "smtp://mailer:s3#cret@mail.example:587" },
+    says: "OMBREL_SMTP_URL must be smtp://user:password@host:port or smtps://user:password@host:port, with a : / ? # @ or % in the user or password percent-encoded (# as %23)",
+  },
 ])(
   "$run.name with $what refuses to start, saying why in one line",
   ({ run, env, says }) => {
