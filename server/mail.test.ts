@@ -19,6 +19,8 @@ interface Behaviour {
   starttls: boolean;
   rcptReply?: string;
   authReply?: string;
+  /** Takes the whole message in and never answers it, as a server stuck behind its spam filter. */
+  stallAfterData?: boolean;
 }
 
 let cert: { key: Buffer; cert: Buffer };
@@ -58,7 +60,7 @@ async function smtpPeer(behaviour: Behaviour): Promise<{ port: number; sessions:
         if (inData) {
           if (line === ".") {
             inData = false;
-            say("250 queued");
+            if (!behaviour.stallAfterData) say("250 queued");
           } else session.data += `${line.startsWith(".") ? line.slice(1) : line}\r\n`;
           continue;
         }
@@ -171,6 +173,33 @@ describe("SMTP delivery", () => {
       await s.close();
     }
   });
+
+  it("answers that the mail failed before the client gives up on a stalled server, and a code that got through anyway binds nothing", async () => {
+    const behaviour: Behaviour = { starttls: false, stallAfterData: true };
+    const peer = await smtpPeer(behaviour);
+    const s = new TestService({ mailer: smtpMailer(smtpSettingsFrom(`smtp://127.0.0.1:${peer.port}`)) });
+    try {
+      const token = await s.login();
+      const ask = () => s.postQuery("user-center/send-bind-code/", { e_email: "qing@example.com" }, token);
+      const started = performance.now();
+      expect(await ask()).toEqual({ code: 503, msg: "验证码邮件发送失败，请稍后再试" });
+      expect(performance.now() - started).toBeLessThan(3000);
+      const late = /验证码是 (\d{6})/.exec(readMail(peer.sessions[0].data).text)?.[1];
+      expect(
+        await s.postBody(
+          "user-center/user-bind-email/",
+          { e_email: "qing@example.com", bind_code: late },
+          token,
+        ),
+      ).toEqual({ code: 400, msg: "请先获取验证码" });
+      // The failed mail counts against none of the address's limits: asked again at once, it goes.
+      behaviour.stallAfterData = false;
+      expect((await ask()).code).toBe(200);
+    } finally {
+      peer.close();
+      await s.close();
+    }
+  }, 10_000);
 
   it.each([
     ["refuses the login", { starttls: true, authReply: "535 5.7.8 authentication failed" }, false],

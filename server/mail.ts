@@ -10,9 +10,12 @@ export interface Mail {
   text: string;
 }
 
-/** Resolves once the message is handed over for delivery; rejects when it could not be. */
+/**
+ * Resolves once the message is handed over for delivery; rejects when it could not be. A mailer
+ * that can stops when `signal` aborts, and is then taken to have failed.
+ */
 export interface Mailer {
-  send(mail: Mail): Promise<void>;
+  send(mail: Mail, signal?: AbortSignal): Promise<void>;
 }
 
 export const DEFAULT_FROM = "Ombrel <no-reply@ombrel.invalid>";
@@ -111,8 +114,31 @@ export function smtpMailer(settings: SmtpSettings): Mailer {
     socketTimeout: timeout,
   });
   return {
-    async send(mail) {
-      await transport.sendMail(message(mail, settings.from));
+    async send(mail, signal) {
+      // nodemailer drops the connection when the signal aborts.
+      await transport.sendMail({ ...message(mail, settings.from), signal });
+    },
+  };
+}
+
+/** How long a code's mail may take to be handed over: the client gives up on a request at 3 s. */
+export const MAIL_DEADLINE_MS = 2500;
+
+/**
+ * The mailer with one deadline for the whole hand-over, however the mail server paces its replies.
+ * Past it the send has failed, also when the mailer goes on and delivers later: that outcome is
+ * no longer waited for.
+ */
+export function withDeadline(mailer: Mailer, ms: number): Mailer {
+  return {
+    send(mail) {
+      const deadline = AbortSignal.timeout(ms);
+      const sending = mailer.send(mail, deadline);
+      return new Promise<void>((resolve, reject) => {
+        const late = () => reject(new Error(`mail not handed over within ${ms} ms`));
+        deadline.addEventListener("abort", late, { once: true });
+        sending.then(resolve, reject).finally(() => deadline.removeEventListener("abort", late));
+      });
     },
   };
 }

@@ -8,7 +8,7 @@ import { type Db, openDb } from "./db.ts";
 import { BUCKET_CAPACITY, WriteLimiter } from "./limits.ts";
 import { GUARD_SETTINGS, LoginGuard } from "./login_guard.ts";
 import { insertPost } from "./seed.ts";
-import { type Answer, DEMO, type Params, snapshot, TestService } from "./test_support.ts";
+import { type Answer, DEMO, heldMailer, type Params, snapshot, TestService } from "./test_support.ts";
 
 const ARTICLE = 11712;
 let s: TestService;
@@ -710,6 +710,35 @@ describe("email binding", () => {
       s.postBody("user-center/user-bind-email/", { e_email: email, bind_code: code }, t);
     expect(await bind("me@example.com", first)).toEqual({ code: 400, msg: "验证码已失效，请重新获取" });
     expect((await bind("me@example.org", second)).code).toBe(200);
+  });
+
+  it("removes a code whose mail is not handed over in time, also when it goes out later, and keeps the one mailed before", async () => {
+    const m = heldMailer();
+    const slow = new TestService({ mailer: m.mailer, mailDeadlineMs: 100 });
+    try {
+      const t = await slow.login();
+      const ask = () => slow.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+      const first = ask();
+      await m.release();
+      expect((await first).code).toBe(200);
+      slow.clock += 61_000;
+      expect(await ask()).toEqual({ code: 503, msg: "验证码邮件发送失败，请稍后再试" });
+      await m.release();
+      await new Promise((r) => setTimeout(r, 20));
+      const db = slow.db();
+      expect(db.prepare("SELECT spent FROM bind_codes").pluck().all()).toEqual([0]);
+      db.close();
+      const code = codeIn(m.sent[0].text);
+      expect(
+        await slow.postBody(
+          "user-center/user-bind-email/",
+          { e_email: "me@example.com", bind_code: code },
+          t,
+        ),
+      ).toEqual({ code: 200, msg: "邮箱绑定成功" });
+    } finally {
+      await slow.close();
+    }
   });
 
   it.each([
