@@ -116,14 +116,14 @@ it.each([
       return at;
     },
     says: (at: string) =>
-      `The database ${dbFile(at)} was made by a newer version of the service (schema 99, this one knows up to 4); start that version on it, or this one with another OMBREL_DATA_DIR`,
+      `The database ${dbFile(at)} was made by a newer version of the service (schema 99, this one knows up to 5); start that version on it, or this one with another OMBREL_DATA_DIR`,
   },
   {
     run: service,
     what: "its database in a read-only folder",
     arrange: () => {
       const at = reachable("read-only");
-      fixtureDb(at, 4);
+      fixtureDb(at, 5);
       chmodSync(at, 0o555);
       readOnly.push(at);
       return at;
@@ -208,7 +208,7 @@ it("services started at once on a new data folder migrate and seed it once, each
   expect(runs.some((run) => run.served)).toBe(true);
   const db = new Database(dbFile(at), { readonly: true });
   try {
-    expect(db.pragma("user_version", { simple: true })).toBe(4);
+    expect(db.pragma("user_version", { simple: true })).toBe(5);
     const counts = db
       .prepare(
         "SELECT (SELECT COUNT(*) FROM tags) AS tags, (SELECT COUNT(*) FROM users WHERE login = 'demo') AS demo",

@@ -712,6 +712,34 @@ describe("email binding", () => {
     expect((await bind("me@example.org", second)).code).toBe(200);
   });
 
+  it("binds with the code mailed before while a newer one's mail is on its way, which then binds nothing", async () => {
+    const m = heldMailer();
+    const slow = new TestService({ mailer: m.mailer });
+    try {
+      const t = await slow.login();
+      const ask = () => slow.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+      const bind = (code: string) =>
+        slow.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: code }, t);
+      const first = ask();
+      await m.release();
+      expect((await first).code).toBe(200);
+      slow.clock += 61_000;
+      const second = ask();
+      await m.handedOver(2);
+      const [held, newer] = m.sent.map((mail) => codeIn(mail.text));
+      expect(await bind(held === "000000" ? "111111" : "000000")).toEqual({ code: 400, msg: "验证码错误" });
+      expect(await bind(held)).toEqual({ code: 200, msg: "邮箱绑定成功" });
+      const db = slow.db();
+      expect(db.prepare("SELECT attempts FROM bind_codes ORDER BY id").pluck().all()).toEqual([1, 0]);
+      db.close();
+      await m.release();
+      expect((await second).code).toBe(200);
+      expect(await bind(newer)).toEqual({ code: 400, msg: "验证码已失效，请重新获取" });
+    } finally {
+      await slow.close();
+    }
+  });
+
   it("removes a code whose mail is not handed over in time, also when it goes out later, and keeps the one mailed before", async () => {
     const m = heldMailer();
     const slow = new TestService({ mailer: m.mailer, mailDeadlineMs: 100 });
@@ -875,9 +903,10 @@ describe("sending email codes", () => {
     ["that has the index but an older version", false],
   ])("finds a user's codes by index, also in a database %s", (_case, drop) => {
     const old = s.db();
-    // The newest step of the schema is the one that adds the index; this database has not had it.
+    // A database of schema 3, before the step that adds the index.
+    old.exec("ALTER TABLE bind_codes DROP COLUMN sent");
     if (drop) old.exec("DROP INDEX bind_codes_user; DROP INDEX bind_codes_created");
-    old.pragma(`user_version = ${(old.pragma("user_version", { simple: true }) as number) - 1}`);
+    old.pragma("user_version = 3");
     old.close();
     const db = openDb(s.dir);
     const plan = db
@@ -887,6 +916,24 @@ describe("sending email codes", () => {
       .all(1, 2) as { detail: string }[];
     expect(plan.map((p) => p.detail)).toEqual([expect.stringContaining("USING INDEX bind_codes_user")]);
     db.close();
+  });
+
+  it("takes a code stored by a version that did not mark codes sent as mailed", async () => {
+    const t = await s.login();
+    await send(t, "me@example.com");
+    const code = /验证码是 (\d{6})/.exec(s.outbox()[0])?.[1] ?? "";
+    const old = s.db();
+    old.exec("ALTER TABLE bind_codes DROP COLUMN sent");
+    old.pragma("user_version = 4");
+    old.close();
+    const db = openDb(s.dir);
+    try {
+      const demo = db.prepare("SELECT id FROM users WHERE login = ?").pluck().get(DEMO.user) as number;
+      account.bindEmail(db, demo, "me@example.com", code, s.clock);
+      expect(db.prepare("SELECT email FROM users WHERE id = ?").pluck().get(demo)).toBe("me@example.com");
+    } finally {
+      db.close();
+    }
   });
 });
 
