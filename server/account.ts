@@ -96,8 +96,10 @@ export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginA
   const { name, pwd } = attempt;
   if (name === "") throw badInput("请输入用户名");
   if (pwd === "") throw badInput("请输入密码");
-  if (name.length > 100 || pwd.length > 200) throw notLoggedIn("用户名或密码错误");
   const column = name.includes("@") ? "email" : "login";
+  // Bounds on what is looked up and hashed; an email address may be as long as binding allows.
+  if (name.length > (column === "email" ? EMAIL_MAX : 100) || pwd.length > 200)
+    throw notLoggedIn("用户名或密码错误");
   const user = sql(db, `SELECT id, pass_hash FROM users WHERE ${column} = ?`).get(name) as
     | { id: number; pass_hash: string }
     | undefined;
@@ -133,6 +135,7 @@ export function updateProfile(db: Db, userId: number, key: string, value: string
   })();
 }
 
+const EMAIL_MAX = 120;
 const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,24}$/;
 export const CODE_TTL_MS = 10 * 60_000;
 const RESEND_GAP_MS = 60_000;
@@ -142,7 +145,7 @@ const CODE_ATTEMPTS = 5;
 
 function checkEmail(email: string): string {
   if (email.trim() === "") throw badInput("请输入邮箱地址");
-  if (email.length > 120 || !EMAIL.test(email)) throw badInput("邮箱地址格式不正确");
+  if (email.length > EMAIL_MAX || !EMAIL.test(email)) throw badInput("邮箱地址格式不正确");
   return email;
 }
 
@@ -158,13 +161,14 @@ export function purgeBindCodes(db: Db, now: number): void {
 }
 
 /**
- * The code is stored first and mailed after; when the mail cannot be handed over the code is
- * removed again, so a failed delivery neither leaves a code nobody received nor counts against
- * the email address's limits. The user's earlier codes are spent only once the new one's mail is
- * handed over: until then the code mailed before is the one the user holds. `spend` takes one from
- * the sender's allowance (account and network address) only once a mail is to go out: a refused
- * request mails nothing and costs nothing. A failed delivery is not given back, as the attempt at
- * the mail server is the work it bounds.
+ * The code is stored first, unsent, and mailed after; when the mail cannot be handed over in time
+ * the code is removed again, so a failed delivery neither leaves a code the user was told did not
+ * come nor counts against the email address's limits. Once the mail is handed over the code is
+ * marked sent and the user's earlier codes are spent: until then the code mailed before is the
+ * one the user holds, and the one binding checks. `spend` takes one from the sender's allowance
+ * (account and network address) only once a mail is to go out: a refused request mails nothing
+ * and costs nothing. A failed delivery is not given back, as the attempt at the mail server is the
+ * work it bounds (and a mail past its deadline may still arrive).
  */
 export async function sendBindCode(
   db: Db,
@@ -194,7 +198,7 @@ export async function sendBindCode(
     const id = Number(
       sql(
         db,
-        "INSERT INTO bind_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)",
+        "INSERT INTO bind_codes (user_id, email, code_hash, created_at, expires_at, sent) VALUES (?, ?, '', ?, ?, 0)",
       ).run(userId, email, now, now + CODE_TTL_MS).lastInsertRowid,
     );
     sql(db, "UPDATE bind_codes SET code_hash = ? WHERE id = ?").run(codeHash(id, code), id);
@@ -210,7 +214,10 @@ export async function sendBindCode(
     sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id);
     throw new ApiError(503, "验证码邮件发送失败，请稍后再试");
   }
-  sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?").run(userId, id);
+  db.transaction(() => {
+    sql(db, "UPDATE bind_codes SET sent = 1 WHERE id = ?").run(id);
+    sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?").run(userId, id);
+  })();
 }
 
 export function bindEmail(db: Db, userId: number, email: string, typed: string, now: number): void {
@@ -222,7 +229,7 @@ export function bindEmail(db: Db, userId: number, email: string, typed: string, 
     .transaction(() => {
       const row = sql(
         db,
-        "SELECT id, code_hash, expires_at, attempts, spent FROM bind_codes WHERE user_id = ? AND email = ? ORDER BY id DESC LIMIT 1",
+        "SELECT id, code_hash, expires_at, attempts, spent FROM bind_codes WHERE user_id = ? AND email = ? AND sent = 1 ORDER BY id DESC LIMIT 1",
       ).get(userId, email) as
         | { id: number; code_hash: string; expires_at: number; attempts: number; spent: number }
         | undefined;
@@ -241,7 +248,8 @@ export function bindEmail(db: Db, userId: number, email: string, typed: string, 
       }
       if (sql(db, "SELECT 1 FROM users WHERE email = ? AND id != ?").get(email, userId))
         throw conflict("该邮箱已被其他账号绑定");
-      sql(db, "UPDATE bind_codes SET spent = 1 WHERE id = ?").run(row.id);
+      // A code still on its way, to this address or another, has nothing left to bind.
+      sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ?").run(userId);
       if (sql(db, "UPDATE users SET email = ? WHERE id = ?").run(email, userId).changes !== 1)
         throw userGone();
       return 0;

@@ -25,7 +25,7 @@ import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
 import { LoginGuard } from "./login_guard.ts";
-import { fileOutbox, type Mailer } from "./mail.ts";
+import { fileOutbox, MAIL_DEADLINE_MS, type Mailer, withDeadline } from "./mail.ts";
 import { originFor } from "./origin.ts";
 import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
 import { cachedReads, serializeAnswer } from "./read_cache.ts";
@@ -54,6 +54,8 @@ export interface ServiceOptions {
   /** Clock for sessions, codes and dates; tests move it to see codes expire. */
   now?: () => number;
   mailer?: Mailer;
+  /** How long a mail may take to be handed over before the request answers that it failed. */
+  mailDeadlineMs?: number;
   /** Where log lines go when logger is on; standard output otherwise. */
   logStream?: { write(line: string): void };
   /** Origin of image URLs and links, e.g. https://ombrel.example; see originFor for the default. */
@@ -333,7 +335,10 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     db.close();
     throw err;
   }
-  const mailer = opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"));
+  const mailer = withDeadline(
+    opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox")),
+    opts.mailDeadlineMs ?? MAIL_DEADLINE_MS,
+  );
   const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);
   const views = new ViewCounter(db);

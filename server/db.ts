@@ -142,6 +142,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX IF NOT EXISTS bind_codes_user ON bind_codes(user_id);
   CREATE INDEX IF NOT EXISTS bind_codes_created ON bind_codes(created_at);
   `,
+  // A code counts once its mail is handed over. One stored by an earlier version is taken as mailed:
+  // that version removed every code whose mail failed.
+  `
+  ALTER TABLE bind_codes ADD COLUMN sent INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 export const DB_FILE = "ombrel.db";

@@ -4,9 +4,10 @@ import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TLSSocket } from "node:tls";
+import { inspect } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Mail, smtpMailer, smtpSettingsFrom } from "./mail.ts";
-import { readMail, TestService } from "./test_support.ts";
+import { type Answer, readMail, TestService } from "./test_support.ts";
 
 interface Session {
   lines: string[];
@@ -17,6 +18,9 @@ interface Session {
 interface Behaviour {
   starttls: boolean;
   rcptReply?: string;
+  authReply?: string;
+  /** Takes the whole message in and never answers it, as a server stuck behind its spam filter. */
+  stallAfterData?: boolean;
 }
 
 let cert: { key: Buffer; cert: Buffer };
@@ -56,7 +60,7 @@ async function smtpPeer(behaviour: Behaviour): Promise<{ port: number; sessions:
         if (inData) {
           if (line === ".") {
             inData = false;
-            say("250 queued");
+            if (!behaviour.stallAfterData) say("250 queued");
           } else session.data += `${line.startsWith(".") ? line.slice(1) : line}\r\n`;
           continue;
         }
@@ -73,7 +77,7 @@ async function smtpPeer(behaviour: Behaviour): Promise<{ port: number; sessions:
           socket = new TLSSocket(raw, { isServer: true, ...cert });
           session.tls = true;
           socket.on("data", onData);
-        } else if (verb === "AUTH") say("235 ok");
+        } else if (verb === "AUTH") say(behaviour.authReply ?? "235 ok");
         else if (verb === "RCPT") say(behaviour.rcptReply ?? "250 ok");
         else if (verb === "DATA") {
           inData = true;
@@ -168,5 +172,104 @@ describe("SMTP delivery", () => {
       peer.close();
       await s.close();
     }
+  });
+
+  it("answers that the mail failed before the client gives up on a stalled server, and a code that got through anyway binds nothing", async () => {
+    const behaviour: Behaviour = { starttls: false, stallAfterData: true };
+    const peer = await smtpPeer(behaviour);
+    const s = new TestService({ mailer: smtpMailer(smtpSettingsFrom(`smtp://127.0.0.1:${peer.port}`)) });
+    try {
+      const token = await s.login();
+      const ask = () => s.postQuery("user-center/send-bind-code/", { e_email: "qing@example.com" }, token);
+      const started = performance.now();
+      expect(await ask()).toEqual({ code: 503, msg: "验证码邮件发送失败，请稍后再试" });
+      expect(performance.now() - started).toBeLessThan(3000);
+      const late = /验证码是 (\d{6})/.exec(readMail(peer.sessions[0].data).text)?.[1];
+      expect(
+        await s.postBody(
+          "user-center/user-bind-email/",
+          { e_email: "qing@example.com", bind_code: late },
+          token,
+        ),
+      ).toEqual({ code: 400, msg: "请先获取验证码" });
+      // The failed mail counts against none of the address's limits: asked again at once, it goes.
+      behaviour.stallAfterData = false;
+      expect((await ask()).code).toBe(200);
+    } finally {
+      peer.close();
+      await s.close();
+    }
+  }, 10_000);
+
+  it.each([
+    ["refuses the login", { starttls: true, authReply: "535 5.7.8 authentication failed" }, false],
+    ["has a certificate that cannot be verified", { starttls: true }, true],
+  ])("keeps the password out of errors and logs when the server %s", async (_case, behaviour, verify) => {
+    const peer = await smtpPeer(behaviour);
+    const url = `smtp://mailer:s3cret@127.0.0.1:${peer.port}`;
+    const settings = { ...smtpSettingsFrom(url), rejectUnauthorized: verify };
+    const secrets = ["s3cret", Buffer.from("\0mailer\0s3cret").toString("base64"), url];
+    const lines: string[] = [];
+    const s = new TestService({
+      mailer: smtpMailer(settings),
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const failure: unknown = await smtpMailer(settings)
+        .send(mail)
+        .catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(Error);
+      const token = await s.login();
+      const answer: Answer = await s.postQuery(
+        "user-center/send-bind-code/",
+        { e_email: "qing@example.com" },
+        token,
+      );
+      expect(answer.code).toBe(503);
+      const said = [inspect(failure, { depth: 5 }), ...lines].join("\n");
+      for (const secret of secrets) expect(said).not.toContain(secret);
+      expect(lines.join("")).toContain('"route":"/tessel-api/user-center/send-bind-code"');
+    } finally {
+      peer.close();
+      await s.close();
+    }
+  });
+});
+
+describe("reading OMBREL_SMTP_URL", () => {
+  it.each([
+    ["an unencoded # that ends the host", "smtp://mailer:s3#cret@mail.example:587"],
+    ["an unencoded # that makes the user the host", "smtp://mailer:2525#cret@mail.example"],
+    ["an unencoded / in the password", "smtp://mailer:s3/cret@mail.example:587"],
+    ["a broken percent escape", "smtp://mailer:s3%zzcret@mail.example:587"],
+    ["another scheme", "https://mailer:s3cret@mail.example"],
+    ["no host", "smtp:///s3cret"],
+  ])("refuses %s without repeating the setting", (_case, url) => {
+    expect(() => smtpSettingsFrom(url)).toThrow(
+      /^OMBREL_SMTP_URL must be smtp:\/\/user:password@host:port or smtps:/,
+    );
+    let said = "";
+    try {
+      smtpSettingsFrom(url);
+    } catch (err) {
+      said = inspect(err);
+    }
+    expect(said).not.toMatch(/s3|cret|mail\.example/);
+  });
+
+  it("reads an encoded password, and the ports by default", () => {
+    expect(smtpSettingsFrom("smtps://mailer:s3%23cr%2Fet@mail.example")).toMatchObject({
+      host: "mail.example",
+      port: 465,
+      secure: true,
+      user: "mailer",
+      password: "s3#cr/et",
+    });
+    expect(smtpSettingsFrom("smtp://mail.example/")).toMatchObject({
+      port: 587,
+      secure: false,
+      user: undefined,
+    });
   });
 });

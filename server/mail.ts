@@ -10,9 +10,12 @@ export interface Mail {
   text: string;
 }
 
-/** Resolves once the message is handed over for delivery; rejects when it could not be. */
+/**
+ * Resolves once the message is handed over for delivery; rejects when it could not be. A mailer
+ * that can stops when `signal` aborts, and is then taken to have failed.
+ */
 export interface Mailer {
-  send(mail: Mail): Promise<void>;
+  send(mail: Mail, signal?: AbortSignal): Promise<void>;
 }
 
 export const DEFAULT_FROM = "Ombrel <no-reply@ombrel.invalid>";
@@ -51,18 +54,43 @@ export interface SmtpSettings {
   timeoutMs?: number;
 }
 
-/** Reads `smtp://user:password@host:587` or `smtps://user:password@host:465`. */
+/**
+ * The setting carries a password, so a refusal names the setting and never repeats its value: the
+ * line goes to a terminal or a log that others may read.
+ */
+const SMTP_URL_REFUSAL =
+  "OMBREL_SMTP_URL must be smtp://user:password@host:port or smtps://user:password@host:port, with a : / ? # @ or % in the user or password percent-encoded (# as %23)";
+
+/**
+ * Reads `smtp://user:password@host:587` or `smtps://user:password@host:465`. A path, a query or a
+ * fragment is refused too: each is what an unencoded `/`, `?` or `#` in a password makes of the
+ * rest of it, which would otherwise be taken silently for another host.
+ */
 export function smtpSettingsFrom(url: string, from = DEFAULT_FROM): SmtpSettings {
-  const u = new URL(url);
-  if (u.protocol !== "smtp:" && u.protocol !== "smtps:")
-    throw new Error("OMBREL_SMTP_URL must be smtp:// or smtps://");
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(SMTP_URL_REFUSAL);
+  }
+  if (u.protocol !== "smtp:" && u.protocol !== "smtps:") throw new Error(SMTP_URL_REFUSAL);
+  if (u.hostname === "" || u.search !== "" || u.hash !== "" || (u.pathname !== "" && u.pathname !== "/"))
+    throw new Error(SMTP_URL_REFUSAL);
   const secure = u.protocol === "smtps:";
+  let user: string | undefined;
+  let password: string | undefined;
+  try {
+    user = u.username ? decodeURIComponent(u.username) : undefined;
+    password = u.password ? decodeURIComponent(u.password) : undefined;
+  } catch {
+    throw new Error(SMTP_URL_REFUSAL);
+  }
   return {
     host: u.hostname,
     port: u.port ? Number(u.port) : secure ? 465 : 587,
     secure,
-    user: u.username ? decodeURIComponent(u.username) : undefined,
-    password: u.password ? decodeURIComponent(u.password) : undefined,
+    user,
+    password,
     from,
   };
 }
@@ -86,8 +114,31 @@ export function smtpMailer(settings: SmtpSettings): Mailer {
     socketTimeout: timeout,
   });
   return {
-    async send(mail) {
-      await transport.sendMail(message(mail, settings.from));
+    async send(mail, signal) {
+      // nodemailer drops the connection when the signal aborts.
+      await transport.sendMail({ ...message(mail, settings.from), signal });
+    },
+  };
+}
+
+/** How long a code's mail may take to be handed over: the client gives up on a request at 3 s. */
+export const MAIL_DEADLINE_MS = 2500;
+
+/**
+ * The mailer with one deadline for the whole hand-over, however the mail server paces its replies.
+ * Past it the send has failed, also when the mailer goes on and delivers later: that outcome is
+ * no longer waited for.
+ */
+export function withDeadline(mailer: Mailer, ms: number): Mailer {
+  return {
+    send(mail) {
+      const deadline = AbortSignal.timeout(ms);
+      const sending = mailer.send(mail, deadline);
+      return new Promise<void>((resolve, reject) => {
+        const late = () => reject(new Error(`mail not handed over within ${ms} ms`));
+        deadline.addEventListener("abort", late, { once: true });
+        sending.then(resolve, reject).finally(() => deadline.removeEventListener("abort", late));
+      });
     },
   };
 }

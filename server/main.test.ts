@@ -43,6 +43,12 @@ it.each([
     env: { PORT: "0", OMBREL_CLIENT_DIR: dir },
     says: `OMBREL_CLIENT_DIR must name a built client, a folder with index.html, got "${dir}"`,
   },
+  {
+    run: service,
+    what: "an SMTP setting whose password has an unencoded #",
+    env: { PORT: "0", OMBREL_SMTP_URL: "smtp://mailer:s3#cret@mail.example:587" },
+    says: "OMBREL_SMTP_URL must be smtp://user:password@host:port or smtps://user:password@host:port, with a : / ? # @ or % in the user or password percent-encoded (# as %23)",
+  },
 ])(
   "$run.name with $what refuses to start, saying why in one line",
   ({ run, env, says }) => {
@@ -110,14 +116,14 @@ it.each([
       return at;
     },
     says: (at: string) =>
-      `The database ${dbFile(at)} was made by a newer version of the service (schema 99, this one knows up to 4); start that version on it, or this one with another OMBREL_DATA_DIR`,
+      `The database ${dbFile(at)} was made by a newer version of the service (schema 99, this one knows up to 5); start that version on it, or this one with another OMBREL_DATA_DIR`,
   },
   {
     run: service,
     what: "its database in a read-only folder",
     arrange: () => {
       const at = reachable("read-only");
-      fixtureDb(at, 4);
+      fixtureDb(at, 5);
       chmodSync(at, 0o555);
       readOnly.push(at);
       return at;
@@ -202,7 +208,7 @@ it("services started at once on a new data folder migrate and seed it once, each
   expect(runs.some((run) => run.served)).toBe(true);
   const db = new Database(dbFile(at), { readonly: true });
   try {
-    expect(db.pragma("user_version", { simple: true })).toBe(4);
+    expect(db.pragma("user_version", { simple: true })).toBe(5);
     const counts = db
       .prepare(
         "SELECT (SELECT COUNT(*) FROM tags) AS tags, (SELECT COUNT(*) FROM users WHERE login = 'demo') AS demo",

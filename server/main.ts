@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { startService } from "./app.ts";
 import { DatabaseRefusal } from "./db.ts";
-import { DEFAULT_FROM, smtpMailer, smtpSettingsFrom } from "./mail.ts";
+import { DEFAULT_FROM, type Mailer, smtpMailer, smtpSettingsFrom } from "./mail.ts";
 import { publicOriginFrom } from "./origin.ts";
 import { portFrom } from "./port.mjs";
 
@@ -24,6 +24,17 @@ try {
   process.exit(1);
 }
 
+// Without SMTP settings mail goes to the outbox folder of the data directory.
+let mailer: Mailer | undefined;
+try {
+  mailer = env.OMBREL_SMTP_URL
+    ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, env.OMBREL_MAIL_FROM || DEFAULT_FROM))
+    : undefined;
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 let service: Awaited<ReturnType<typeof startService>>;
 try {
   service = await startService({
@@ -34,10 +45,7 @@ try {
     clientDir,
     logger: env.OMBREL_LOG === "1",
     publicOrigin,
-    // Without SMTP settings mail goes to the outbox folder of the data directory.
-    mailer: env.OMBREL_SMTP_URL
-      ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, env.OMBREL_MAIL_FROM || DEFAULT_FROM))
-      : undefined,
+    mailer,
   });
 } catch (e) {
   if (e instanceof DatabaseRefusal) {

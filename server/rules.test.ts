@@ -8,7 +8,7 @@ import { type Db, openDb } from "./db.ts";
 import { BUCKET_CAPACITY, WriteLimiter } from "./limits.ts";
 import { GUARD_SETTINGS, LoginGuard } from "./login_guard.ts";
 import { insertPost } from "./seed.ts";
-import { type Answer, DEMO, type Params, snapshot, TestService } from "./test_support.ts";
+import { type Answer, DEMO, heldMailer, type Params, snapshot, TestService } from "./test_support.ts";
 
 const ARTICLE = 11712;
 let s: TestService;
@@ -712,6 +712,78 @@ describe("email binding", () => {
     expect((await bind("me@example.org", second)).code).toBe(200);
   });
 
+  it("binds with the code mailed before while a newer one's mail is on its way, which then binds nothing", async () => {
+    const m = heldMailer();
+    const slow = new TestService({ mailer: m.mailer });
+    try {
+      const t = await slow.login();
+      const ask = () => slow.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+      const bind = (code: string) =>
+        slow.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: code }, t);
+      const first = ask();
+      await m.release();
+      expect((await first).code).toBe(200);
+      slow.clock += 61_000;
+      const second = ask();
+      await m.handedOver(2);
+      const [held, newer] = m.sent.map((mail) => codeIn(mail.text));
+      expect(await bind(held === "000000" ? "111111" : "000000")).toEqual({ code: 400, msg: "验证码错误" });
+      expect(await bind(held)).toEqual({ code: 200, msg: "邮箱绑定成功" });
+      const db = slow.db();
+      expect(db.prepare("SELECT attempts FROM bind_codes ORDER BY id").pluck().all()).toEqual([1, 0]);
+      db.close();
+      await m.release();
+      expect((await second).code).toBe(200);
+      expect(await bind(newer)).toEqual({ code: 400, msg: "验证码已失效，请重新获取" });
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it("removes a code whose mail is not handed over in time, also when it goes out later, and keeps the one mailed before", async () => {
+    const m = heldMailer();
+    const slow = new TestService({ mailer: m.mailer, mailDeadlineMs: 100 });
+    try {
+      const t = await slow.login();
+      const ask = () => slow.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+      const first = ask();
+      await m.release();
+      expect((await first).code).toBe(200);
+      slow.clock += 61_000;
+      expect(await ask()).toEqual({ code: 503, msg: "验证码邮件发送失败，请稍后再试" });
+      await m.release();
+      await new Promise((r) => setTimeout(r, 20));
+      const db = slow.db();
+      expect(db.prepare("SELECT spent FROM bind_codes").pluck().all()).toEqual([0]);
+      db.close();
+      const code = codeIn(m.sent[0].text);
+      expect(
+        await slow.postBody(
+          "user-center/user-bind-email/",
+          { e_email: "me@example.com", bind_code: code },
+          t,
+        ),
+      ).toEqual({ code: 200, msg: "邮箱绑定成功" });
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it.each([
+    { length: 40, email: `${"a".repeat(20)}@${"b".repeat(15)}.com` },
+    { length: 120, email: `${"a".repeat(64)}@${"b".repeat(51)}.com` },
+  ])("binds an address of $length characters, which then logs in", async ({ length, email }) => {
+    expect(email).toHaveLength(length);
+    const t = await s.login();
+    expect((await s.postQuery("user-center/send-bind-code/", { e_email: email }, t)).code).toBe(200);
+    const code = codeIn(s.outbox()[0]);
+    expect(
+      (await s.postBody("user-center/user-bind-email/", { e_email: email, bind_code: code }, t)).code,
+    ).toBe(200);
+    const login = await s.postQuery("user/login/", { user_name: email, user_pwd: DEMO.password });
+    expect([login.code, login.msg]).toEqual([200, "登录成功"]);
+  });
+
   it("takes a pasted code with white space around it", async () => {
     const t = await s.login();
     await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
@@ -831,9 +903,10 @@ describe("sending email codes", () => {
     ["that has the index but an older version", false],
   ])("finds a user's codes by index, also in a database %s", (_case, drop) => {
     const old = s.db();
-    // The newest step of the schema is the one that adds the index; this database has not had it.
+    // A database of schema 3, before the step that adds the index.
+    old.exec("ALTER TABLE bind_codes DROP COLUMN sent");
     if (drop) old.exec("DROP INDEX bind_codes_user; DROP INDEX bind_codes_created");
-    old.pragma(`user_version = ${(old.pragma("user_version", { simple: true }) as number) - 1}`);
+    old.pragma("user_version = 3");
     old.close();
     const db = openDb(s.dir);
     const plan = db
@@ -843,6 +916,24 @@ describe("sending email codes", () => {
       .all(1, 2) as { detail: string }[];
     expect(plan.map((p) => p.detail)).toEqual([expect.stringContaining("USING INDEX bind_codes_user")]);
     db.close();
+  });
+
+  it("takes a code stored by a version that did not mark codes sent as mailed", async () => {
+    const t = await s.login();
+    await send(t, "me@example.com");
+    const code = /验证码是 (\d{6})/.exec(s.outbox()[0])?.[1] ?? "";
+    const old = s.db();
+    old.exec("ALTER TABLE bind_codes DROP COLUMN sent");
+    old.pragma("user_version = 4");
+    old.close();
+    const db = openDb(s.dir);
+    try {
+      const demo = db.prepare("SELECT id FROM users WHERE login = ?").pluck().get(DEMO.user) as number;
+      account.bindEmail(db, demo, "me@example.com", code, s.clock);
+      expect(db.prepare("SELECT email FROM users WHERE id = ?").pluck().get(demo)).toBe("me@example.com");
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServiceOptions } from "./app.ts";
 import { DB_FILE } from "./db.ts";
+import type { Mail, Mailer } from "./mail.ts";
 
 export const DEMO = { user: "demo", password: "demo-pass-123" };
 
@@ -107,6 +108,32 @@ export class TestService {
     await this.app.close();
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/** A mailer that records each message and holds its hand-over until the test releases it. */
+export function heldMailer() {
+  const sent: Mail[] = [];
+  const held: Array<() => void> = [];
+  const mailer: Mailer = {
+    send: (mail) => {
+      sent.push(mail);
+      return new Promise<void>((resolve) => held.push(resolve));
+    },
+  };
+  const until = async (ready: () => boolean) => {
+    while (!ready()) await new Promise((r) => setTimeout(r, 5));
+  };
+  return {
+    mailer,
+    sent,
+    /** Waits until `n` messages were given to the mailer. */
+    handedOver: (n: number) => until(() => sent.length >= n),
+    /** Lets the oldest message still held go out, once there is one. */
+    release: async () => {
+      await until(() => held.length > 0);
+      held.shift()?.();
+    },
+  };
 }
 
 /** Row counts of every table a request could write to, to show that a refused request wrote nothing. */
