@@ -5,6 +5,7 @@ import "./common/base.css";
 import { NavigatorHost } from "./common/navigation.tsx";
 import { registerRoutes, setScreenFallbacks } from "./common/routes.ts";
 import { COLUMN_ID } from "./common/screen_adapter.ts";
+import { matchStatusBar } from "./common/status_bar.ts";
 import type { Theme } from "./common/theme.ts";
 import { applyThemeToDocument } from "./common/theme.ts";
 import { ThemeScope } from "./common/theme_scope.tsx";
@@ -28,6 +29,7 @@ export function MyApp() {
     document.title = "Ombrel";
     document.documentElement.lang = documentLanguage;
     applyThemeToDocument(theme);
+    matchStatusBar(theme);
   }, [theme]);
   return (
     <ConfigProvider locale={zhCN}>

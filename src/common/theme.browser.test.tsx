@@ -1,5 +1,6 @@
+import { Capacitor } from "@capacitor/core";
 import Button from "antd-mobile/es/components/button";
-import { beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { CucHtmlContent } from "../module/cus_html_content.tsx";
@@ -10,6 +11,12 @@ import { TabNavigator } from "../navigator/tab_navigator.tsx";
 import { replaceAll, resetNavigation } from "./navigation.tsx";
 import { useTheme } from "./theme.ts";
 import { ThemeServer, themeFor, themeServer } from "./theme_server.ts";
+
+const statusBar = vi.hoisted(() => ({ setStyle: vi.fn(async (_: { style: string }) => {}) }));
+vi.mock("@capacitor/status-bar", async (real) => ({
+  ...(await real<typeof import("@capacitor/status-bar")>()),
+  StatusBar: statusBar,
+}));
 
 function Probe() {
   const theme = useTheme();
@@ -46,6 +53,16 @@ function look() {
 beforeEach(async () => {
   await resetNavigation();
   ThemeServer.crtheme = "";
+});
+afterEach(() => vi.restoreAllMocks());
+
+test("on a phone the status bar's icons follow the theme: dark over the light bar, light over the dark", async () => {
+  vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+  statusBar.setStyle.mockClear();
+  await render(<MyApp />);
+  await expect.poll(() => statusBar.setStyle.mock.calls.map(([o]) => o.style)).toEqual(["LIGHT"]);
+  await themeServer().set();
+  await expect.poll(() => statusBar.setStyle.mock.calls.map(([o]) => o.style)).toEqual(["LIGHT", "DARK"]);
 });
 
 test("switching to dark redraws page, bar titles, form buttons and text roles at once", async () => {
