@@ -50,7 +50,7 @@ async function shareToSystem({ title, text }: { title: string; text: string }): 
   if (!sheet) return;
   try {
     if (sheet.value) {
-      await Share.share({ title, text });
+      await Share.share({ title, text, dialogTitle: "分享" });
       return;
     }
     await navigator.clipboard.writeText(text);
