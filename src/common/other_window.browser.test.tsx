@@ -83,6 +83,19 @@ describe("a login or logout in another window", () => {
     },
   );
 
+  test("a record stored with no token is no login: as a window of an earlier build writes back its ended one", async () => {
+    const { store, elsewhere } = await signedInStage();
+    const record = store.data.get("userinfo") ?? null;
+    elsewhere({ userinfo: null, token: null });
+    await expect.element(page.getByText("注册", { exact: true })).toBeVisible();
+    elsewhere({ userinfo: record });
+    await new Promise((r) => setTimeout(r, 200));
+    expect([Session.current.loggedIn, page.getByText("注册", { exact: true }).query()]).toEqual([
+      false,
+      expect.anything(),
+    ]);
+  });
+
   test("a refreshed record of the same login is taken without a restart", async () => {
     const { store, elsewhere } = await signedInStage();
     const term = Session.term;

@@ -55,7 +55,10 @@ function followStore(): void {
   following = following.then(async () => {
     await Session.load();
     const [stored, record] = await Promise.all([UserServers.getUserToken(), UserServers.getUserInfo()]);
-    const next = fromRecord(record);
+    // A login here or in any window stores its token before its record, so a record that comes
+    // with no token is an ended login written back (by a window of an earlier build, which keeps
+    // the token it logged in with): no login.
+    const next = stored ? fromRecord(record) : LOGGED_OUT;
     // Nobody logged in here or there: a token without a record is a login still being written.
     if (!next.loggedIn && !state.loggedIn) {
       token = stored;
