@@ -59,3 +59,16 @@ describe("a dialog on the user tab and the Android back button", () => {
     expect(Session.current.loggedIn).toBe(false);
   });
 });
+
+test("on a screen narrower than a dialog's usual width (a phone zoomed to 200 %) the dialog stays on it", async () => {
+  await page.viewport(187, 333);
+  try {
+    await mountStage(<UserPage />, { signedIn: true });
+    await userEvent.click(page.getByRole("button", { name: "注销登录" }));
+    await expect.element(page.getByText("你确定要注销登录吗？")).toBeVisible();
+    const box = (document.querySelector(".adm-center-popup-body") as HTMLElement).getBoundingClientRect();
+    expect([box.left >= 0, box.right <= window.innerWidth]).toEqual([true, true]);
+  } finally {
+    await page.viewport(375, 667);
+  }
+});
