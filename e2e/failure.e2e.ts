@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { copyFeatured } from "../server/bulk_fixtures";
 import { DB_FILE } from "../server/db";
@@ -43,6 +44,19 @@ test("a featured feed of 5,000 articles builds only a few cards", async ({ page,
   expect(await cards.count()).toBeLessThanOrEqual(5);
 });
 
+/** Cuts the network off the client's code file `name`, until `restore`. */
+async function cutOff(page: Page, name: string): Promise<{ restore: () => void }> {
+  let cut = true;
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), (route) =>
+    cut ? route.abort("internetdisconnected") : route.continue(),
+  );
+  return {
+    restore: () => {
+      cut = false;
+    },
+  };
+}
+
 test.describe("without the offline copy", () => {
   // The offline copy would answer from its own store; what is tried here is the network's answer.
   test.use({ serviceWorkers: "block" });
@@ -52,16 +66,13 @@ test.describe("without the offline copy", () => {
     service,
   }) => {
     const [first] = await featured(service);
-    let cut = true;
-    await page.route(/\/assets\/read_page-[^/]*\.js$/, (route) =>
-      cut ? route.abort("internetdisconnected") : route.continue(),
-    );
+    const code = await cutOff(page, "read_page");
     await openApp(page, service);
     await top(page)
       .getByRole("button", { name: escapeRegExp(first.postTitle ?? "") })
       .click();
     await expect(top(page).getByText("页面加载失败，请检查网络后重试")).toBeVisible();
-    cut = false;
+    code.restore();
     // 重试 reloads the page; the reader is given its time from the reload's load on.
     const reloaded = page.waitForEvent("load");
     await top(page).getByRole("button", { name: "重试" }).click();
@@ -78,10 +89,7 @@ test.describe("without the offline copy", () => {
     service,
   }) => {
     const [first] = await featured(service);
-    let cut = true;
-    await page.route(/\/assets\/picture_viewer-[^/]*\.js$/, (route) =>
-      cut ? route.abort("internetdisconnected") : route.continue(),
-    );
+    const code = await cutOff(page, "picture_viewer");
     // The viewer is asked for as soon as a text with pictures is shown.
     const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("/picture_viewer-"));
     await openApp(page, service);
@@ -91,7 +99,7 @@ test.describe("without the offline copy", () => {
     await failed;
     // Failed once, it stays failed for this page, as the files of a build replaced under an open
     // app do.
-    cut = false;
+    code.restore();
     const picture = top(page).locator(".om-html img").first();
     await picture.scrollIntoViewIfNeeded();
     const reloaded = page.waitForEvent("load");
