@@ -230,7 +230,9 @@ describe("my favourites", () => {
       await userEvent.keyboard("{Enter}");
       await expect.poll(() => isOpen(gone)).toBe(true);
       await userEvent.keyboard("{Tab}");
-      expect(document.activeElement?.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe("取消收藏");
+      expect(document.activeElement?.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe(
+        "取消收藏",
+      );
       await userEvent.keyboard("{Enter}");
       await expect.poll(titles).toEqual(left);
       await expect.poll(focusedRow).toBe(heir);
