@@ -595,12 +595,97 @@ export function useLeaving(): boolean {
   return useSyncExternalStore(subscribe, () => screen?.leaving ?? false);
 }
 
+/** Where the focus went, or is to go, when the control that held it was taken away. */
+interface Heir {
+  of: Element;
+  to: HTMLElement;
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The first control within `el` (or `el` itself) that can take the focus now. */
+function firstControl(el: Element): HTMLElement | null {
+  const all = [el, ...el.querySelectorAll(FOCUSABLE)];
+  for (const c of all) {
+    if (!(c instanceof HTMLElement) || !c.matches(FOCUSABLE) || c.closest("[inert]")) continue;
+    if (c.matches(":disabled") || c.getClientRects().length === 0) continue;
+    return c;
+  }
+  return null;
+}
+
+/**
+ * What takes the focus from a control that `removal` took away: a control in what now stands
+ * after it or in its place (the next row, even in a list that draws its rows anew), or before it,
+ * or else the part of the screen that held it (the content that came in place of a retry).
+ */
+function heirOf(removal: MutationRecord, screen: HTMLElement): HTMLElement {
+  const kept = (n: Node | null) => (n instanceof Element && n.isConnected && screen.contains(n) ? n : null);
+  const before = kept(removal.previousSibling);
+  const inPlace =
+    removal.previousSibling === null && removal.target instanceof Element
+      ? removal.target.firstElementChild
+      : before?.nextElementSibling;
+  for (const near of [kept(removal.nextSibling), kept(inPlace ?? null), before]) {
+    const control = near && firstControl(near);
+    if (control) return control;
+  }
+  let holder = removal.target instanceof Element ? removal.target : null;
+  while (holder && !holder.isConnected) holder = holder.parentElement;
+  const to = holder instanceof HTMLElement && screen.contains(holder) ? holder : screen;
+  if (!to.matches(FOCUSABLE) && !to.hasAttribute("tabindex")) to.tabIndex = -1;
+  return to;
+}
+
+/**
+ * A control that goes once its job is done (a retry whose load came, a removed row) leaves the
+ * focus on the same screen rather than on the page's body, where a key or a screen reader's next
+ * step would start from nothing.
+ */
+function useFocusKeptOnRemoval(
+  host: { readonly current: HTMLElement | null },
+  heir: { current: Heir | null },
+) {
+  useEffect(() => {
+    const el = host.current;
+    if (!el || typeof MutationObserver === "undefined") return;
+    let last: Element | null = null;
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof Element) last = e.target;
+    };
+    const observer = new MutationObserver((records) => {
+      const gone = last;
+      if (!gone || gone.isConnected) return;
+      last = null;
+      const removal = records.find((r) => [...r.removedNodes].some((n) => n.contains(gone)));
+      // A whole screen that goes takes its focus along; the stack places it on the next one.
+      if (!removal || removal.target === el || !(removal.target instanceof Element)) return;
+      const screen = removal.target.closest<HTMLElement>('[data-screen="top"]');
+      if (!screen || !el.contains(screen)) return;
+      const to = heirOf(removal, screen);
+      heir.current = { of: gone, to };
+      const now = document.activeElement;
+      if (now === null || now === document.body) to.focus({ preventScroll: true });
+    });
+    el.addEventListener("focusin", onFocus);
+    observer.observe(el, { childList: true, subtree: true });
+    return () => {
+      el.removeEventListener("focusin", onFocus);
+      observer.disconnect();
+    };
+  }, [host, heir]);
+}
+
 /**
  * While a loading overlay is up the screens take no input at all: the overlay stops taps, but a
  * key pressed in a focused field or on a focused button would send the same request again. The
- * focus comes back where it was once the overlay goes, if that screen is still the one on show.
+ * focus comes back where it was once the overlay goes, if that screen is still the one on show; to
+ * what took the place of the control, if the answer took the control away.
  */
-function useBlockedWhileLoading(host: { readonly current: HTMLElement | null }): void {
+function useBlockedWhileLoading(
+  host: { readonly current: HTMLElement | null },
+  heir: { current: Heir | null },
+): void {
   const loading = useSyncExternalStore(subscribeNotices, () => noticeState().loading > 0);
   useLayoutEffect(() => {
     const el = host.current;
@@ -609,12 +694,18 @@ function useBlockedWhileLoading(host: { readonly current: HTMLElement | null }):
     el.inert = true;
     return () => {
       el.inert = false;
+      const to = focused && !focused.isConnected && heir.current?.of === focused ? heir.current.to : focused;
       // Not into a screen that is leaving: a composer closed by its answer would raise the keyboard.
-      if (focused instanceof HTMLElement && el.contains(focused) && focused.closest('[data-screen="top"]')) {
-        focused.focus({ preventScroll: true });
+      if (
+        to instanceof HTMLElement &&
+        to.isConnected &&
+        el.contains(to) &&
+        to.closest('[data-screen="top"]')
+      ) {
+        to.focus({ preventScroll: true });
       }
     };
-  }, [loading, host]);
+  }, [loading, host, heir]);
 }
 
 /**
@@ -675,7 +766,9 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   const topKey = top()?.key;
   const firstKey = all[0]?.key;
   const host = useRef<HTMLDivElement>(null);
-  useBlockedWhileLoading(host);
+  const heir = useRef<Heir | null>(null);
+  useFocusKeptOnRemoval(host, heir);
+  useBlockedWhileLoading(host, heir);
   useOnlyTopTakesInput(host, all, topKey);
   return (
     <div ref={host} style={{ position: "absolute", inset: 0, overflow: "hidden" }}>

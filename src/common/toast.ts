@@ -8,6 +8,8 @@ export interface Notice {
   id: number;
   message: string;
   color: string;
+  /** An error notice is read out at once, breaking into what a screen reader is saying. */
+  urgent: boolean;
 }
 
 export interface NoticeState {
@@ -25,12 +27,12 @@ function update(next: Partial<NoticeState>): void {
   for (const l of listeners) l();
 }
 
-function show(message: string, color: string): void {
+function show(message: string, color: string, urgent: boolean): void {
   // An empty notice says nothing; the one on screen stays.
   if (message.trim() === "") return;
   clearTimeout(timer);
   const id = nextId++;
-  update({ notice: { id, message, color } });
+  update({ notice: { id, message, color, urgent } });
   timer = setTimeout(() => dismiss(id), TOAST_MS);
 }
 
@@ -39,11 +41,11 @@ export function dismiss(id: number): void {
 }
 
 export function showToast(message: string): void {
-  show(message, TOAST_COLOR);
+  show(message, TOAST_COLOR, false);
 }
 
 export function showErrToast(message: string): void {
-  show(message, ERR_TOAST_COLOR);
+  show(message, ERR_TOAST_COLOR, true);
 }
 
 /**

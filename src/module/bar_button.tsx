@@ -100,7 +100,13 @@ export function BarButton({ label, icon, color, count, on, onTap }: BarButtonPro
     ) : (
       <Badge
         content={<CusTesselText text={count} size={size * fit.share} color={color} lSpac={0} />}
-        style={{ "--color": "transparent", "--right": `${-fit.shift}px`, "--top": "0" }}
+        // A count only shows: a tap on one that reaches past its button's edge is its neighbour's.
+        style={{
+          "--color": "transparent",
+          "--right": `${-fit.shift}px`,
+          "--top": "0",
+          pointerEvents: "none",
+        }}
       >
         {glyph}
       </Badge>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { add_comment } from "../common/icons.ts";
 import { useTheme } from "../common/theme.ts";
 import { GlyphView } from "./cus_icon.tsx";
@@ -45,21 +45,42 @@ export function FloatingCommentFab({ onTap }: { onTap: () => void }) {
 
 /**
  * The readers' bottom bar in the app-bar colour, with a round notch at its end into which the
- * comment button is docked.
+ * comment button is docked. A bar too narrow for its icons beside the docked button (a page zoomed
+ * in) has the button float above its end instead, and the icons take the whole row.
  */
 export function DockedCommentBar({ children, onComment }: { children: ReactNode; onComment: () => void }) {
   const theme = useTheme();
+  const row = useRef<HTMLDivElement>(null);
+  const [docked, setDocked] = useState(true);
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const measure = () => {
+      // The icons' own widths, which do not change with where the button is: no back and forth.
+      let icons = 0;
+      for (const c of el.children) if (c instanceof HTMLElement) icons += c.offsetWidth;
+      setDocked(el.offsetWidth >= icons + FAB_END + FAB_SIZE);
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    for (const c of el.children) observer?.observe(c);
+    return () => observer?.disconnect();
+  });
   const notch = FAB_SIZE / 2 + NOTCH_MARGIN;
   const notchCentre = `calc(100% - ${FAB_END + FAB_SIZE / 2}px) 0`;
-  const cutOut = `radial-gradient(circle at ${notchCentre}, transparent ${notch}px, #000 ${notch + 0.5}px)`;
+  const cutOut = docked
+    ? `radial-gradient(circle at ${notchCentre}, transparent ${notch}px, #000 ${notch + 0.5}px)`
+    : undefined;
   return (
     <div style={{ position: "relative", flex: "none" }}>
       <div
+        ref={row}
         style={{
           height: BAR_HEIGHT,
           display: "flex",
           alignItems: "center",
-          paddingRight: FAB_END + FAB_SIZE,
+          paddingRight: docked ? FAB_END + FAB_SIZE : 0,
           background: theme.appBar.color,
           color: theme.onPrimary,
           boxShadow: "0 -0.5px 1px rgba(0, 0, 0, 0.2)",
@@ -69,7 +90,10 @@ export function DockedCommentBar({ children, onComment }: { children: ReactNode;
       >
         {children}
       </div>
-      <CusCommentFab onTap={onComment} css={{ right: FAB_END, top: -FAB_SIZE / 2 }} />
+      <CusCommentFab
+        onTap={onComment}
+        css={{ right: FAB_END, top: docked ? -FAB_SIZE / 2 : -(FAB_SIZE + FAB_END) }}
+      />
     </div>
   );
 }

@@ -57,9 +57,12 @@ test("a screen that throws while it is drawn has its way back, and is drawn afre
     await expect.element(page.getByText("页面加载失败，请检查网络后重试")).toBeVisible();
     await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
     drawing.broken = false;
-    await userEvent.click(page.getByRole("button", { name: "重试" }));
+    page.getByRole("button", { name: "重试" }).element().focus();
+    await userEvent.keyboard("{Enter}");
     await expect.element(page.getByText("关于的内容")).toBeVisible();
     expect(stackDepth()).toBe(2);
+    // The retry pressed from the keyboard leaves the focus on the screen it brought back.
+    await expect.poll(() => document.activeElement?.closest('[data-screen="top"]')).not.toBeNull();
   } finally {
     window.removeEventListener("error", expected, { capture: true });
   }

@@ -19,14 +19,14 @@ import { screenFallbacks } from "./screen_fallbacks.tsx";
 import { ToastHost } from "./toast_host.tsx";
 
 /**
- * For browser tests of screens: a phone-sized stage with a fresh screen stack, the notice layer, an
+ * For browser tests of screens: a phone-sized stage (or one `width` pixels wide, as a page zoomed in) with a fresh screen stack, the notice layer, an
  * empty device store (or `store`, a device that has kept things from an earlier stage) and nobody
  * logged in (or the demo account). Answers a test puts in place with `testService.on` before
  * mounting are what the screen's first loads get.
  */
 export async function mountStage(
   initial: ReactElement,
-  opts: { signedIn?: boolean; theme?: Theme; store?: KeyValueStore } = {},
+  opts: { signedIn?: boolean; theme?: Theme; store?: KeyValueStore; width?: number } = {},
 ): Promise<void> {
   await cleanup();
   const theme = opts.theme ?? defaultTheme;
@@ -39,7 +39,7 @@ export async function mountStage(
   await resetNavigation();
   if (opts.signedIn) await signIn();
   await render(
-    <ThemeScope theme={theme} css={{ position: "relative", width: 375, height: 667 }}>
+    <ThemeScope theme={theme} css={{ position: "relative", width: opts.width ?? 375, height: 667 }}>
       <NavigatorHost initial={initial} />
       <ToastHost />
     </ThemeScope>,

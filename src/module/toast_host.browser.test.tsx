@@ -4,10 +4,12 @@ import { render } from "vitest-browser-react";
 import { darkTheme } from "../common/dark_theme.ts";
 import { defaultTheme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
-import { closeLoading, showErrToast, showLoading, showToast } from "../common/toast.ts";
+import { closeLoading, dismissForNavigation, showErrToast, showLoading, showToast } from "../common/toast.ts";
 import { ToastHost } from "./toast_host.tsx";
 
 async function mount(onTap = () => {}, theme = defaultTheme) {
+  // What an earlier test left on show.
+  dismissForNavigation();
   return render(
     <ThemeScope theme={theme} css={{ position: "relative", width: 375, height: 667 }}>
       <button
@@ -58,6 +60,30 @@ describe("notices", () => {
     expect(getComputedStyle(page.getByText("坏").element()).color).toBe(text);
   });
 
+  test("a notice is put into a live region that was there before it: plain ones polite, errors at once", async () => {
+    await mount();
+    const polite = page
+      .getByRole("status")
+      .elements()
+      .find((e) => !e.classList.contains("om-sr-only"));
+    const alert = page.getByRole("alert").element();
+    expect([polite?.textContent, alert.textContent]).toEqual(["", ""]);
+    showToast("你喜欢我了就不能取消了，哈哈哈哈！");
+    await expect.element(page.getByText("你喜欢我了就不能取消了，哈哈哈哈！")).toBeVisible();
+    expect([polite?.isConnected, polite?.textContent, alert.textContent]).toEqual([
+      true,
+      "你喜欢我了就不能取消了，哈哈哈哈！",
+      "",
+    ]);
+    showErrToast("网络错误");
+    await expect.element(page.getByText("网络错误")).toBeVisible();
+    expect([page.getByRole("alert").element() === alert, alert.textContent, polite?.textContent]).toEqual([
+      true,
+      "网络错误",
+      "",
+    ]);
+  });
+
   test("a tap on a notice reaches the page; a sideways swipe dismisses it", async () => {
     const onTap = vi.fn();
     await mount(onTap);
@@ -94,5 +120,18 @@ describe("loading overlay", () => {
     await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
     await userEvent.click(page.getByText("按钮"));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test("an overlay is told to a screen reader as busy, through a region that was there before it", async () => {
+    await mount();
+    const said = document.querySelector<HTMLElement>('.om-sr-only[role="status"]');
+    expect(said?.textContent).toBe("");
+    showLoading();
+    const overlay = page.getByRole("progressbar", { name: "加载中" });
+    await expect.element(overlay).toHaveAttribute("aria-busy", "true");
+    expect([said?.isConnected, said?.textContent]).toEqual([true, "加载中"]);
+    closeLoading();
+    await expect.element(overlay).not.toBeInTheDocument();
+    expect(said?.textContent).toBe("");
   });
 });

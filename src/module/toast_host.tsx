@@ -6,6 +6,7 @@ import { TesselLoading } from "./tessel_loding.tsx";
 import { CusTesselText } from "./tessel_text.tsx";
 
 const SWIPE_PX = 30;
+const LOADING_LABEL = "加载中";
 
 function NoticeView({ notice }: { notice: Notice }) {
   const theme = useTheme();
@@ -63,6 +64,24 @@ function passTapThrough(self: HTMLElement, x: number, y: number): void {
   if (below instanceof HTMLElement) below.click();
 }
 
+function NoticeRegion({ notice, role }: { notice: Notice | null; role: "status" | "alert" }) {
+  return (
+    <div
+      role={role}
+      style={{
+        position: "absolute",
+        top: "env(safe-area-inset-top, 0px)",
+        left: 0,
+        right: 0,
+        zIndex: 1001,
+        pointerEvents: "none",
+      }}
+    >
+      {notice && <NoticeView key={notice.id} notice={notice} />}
+    </div>
+  );
+}
+
 /** The layer above every screen that draws the notice and the loading overlays. */
 export function ToastHost() {
   const s = useSyncExternalStore(subscribeNotices, noticeState);
@@ -74,6 +93,9 @@ export function ToastHost() {
           key={i}
           className="om-loading"
           data-testid="loading-overlay"
+          role="progressbar"
+          aria-label={LOADING_LABEL}
+          aria-busy="true"
           onClickCapture={(e) => e.stopPropagation()}
           style={{
             position: "absolute",
@@ -92,20 +114,13 @@ export function ToastHost() {
           </div>
         </div>
       ))}
-      {s.notice && (
-        <div
-          style={{
-            position: "absolute",
-            top: "env(safe-area-inset-top, 0px)",
-            left: 0,
-            right: 0,
-            zIndex: 1001,
-            pointerEvents: "none",
-          }}
-        >
-          <NoticeView key={s.notice.id} notice={s.notice} />
-        </div>
-      )}
+      {/* Screen readers read what comes into a region that was there before it, not a region that
+          comes with its text: both stay, empty while there is nothing to say. */}
+      <NoticeRegion notice={s.notice?.urgent === false ? s.notice : null} role="status" />
+      <NoticeRegion notice={s.notice?.urgent ? s.notice : null} role="alert" />
+      <div role="status" className="om-sr-only">
+        {s.loading > 0 ? LOADING_LABEL : ""}
+      </div>
     </>
   );
 }

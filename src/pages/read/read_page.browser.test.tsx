@@ -117,6 +117,41 @@ describe("counts and one-way actions", () => {
     await expect.poll(() => badge("喜欢")).toBe(raised);
   });
 
+  test.each([1, 8])(
+    "in a column 187 pixels wide (a page zoomed to twice its size) every control of the bar takes its own taps, with counts of %i digits",
+    async (digits) => {
+      const n = Number("8".repeat(digits));
+      serve({
+        [GET_POST]: article({ post: { ...post, views: n, like: n, favorites: n }, user }),
+        [GET_COMMENTS]: comments(0),
+      });
+      await mountStage(<ReadPage postId={7} />, { width: 187 });
+      await expect.poll(() => badge("收藏")).toBe(String(n));
+      await expect.poll(badgeClashes).toEqual([]);
+      const fab = page.getByRole("button", { name: "评论" }).element();
+      const controls = [
+        ...(fab.parentElement?.querySelectorAll<HTMLElement>(".om-icon-btn") ?? []),
+        fab as HTMLElement,
+      ];
+      // Each control's corners and middle, a little inside its edges, reach that control alone.
+      const missed = controls.flatMap((c) => {
+        const r = c.getBoundingClientRect();
+        const name = c.getAttribute("aria-label")?.split(" ")[0];
+        return [
+          [0.5, 0.5],
+          [0.5, 0.15],
+          [0.2, 0.3],
+          [0.8, 0.3],
+          [0.5, 0.85],
+        ].flatMap(([fx, fy]) => {
+          const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
+          return hit && c.contains(hit) && r.right <= 187 ? [] : [`${name} at ${fx},${fy}`];
+        });
+      });
+      expect(missed).toEqual([]);
+    },
+  );
+
   test.each([1, 3, 7, 8, 9, 12, 16, 20])(
     "counts of %i digits each keep to their own room in the bar",
     async (digits) => {

@@ -216,6 +216,30 @@ describe("my favourites", () => {
     expect(testService.calls("getUserFavorite")).toHaveLength(1);
   });
 
+  test("a row removed from the keyboard leaves the focus on the next row, or the one before the last", async () => {
+    await mountStage(<MyFavoritePage />, { signedIn: true });
+    await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
+    testService.on("delUserFavorite", { code: 200, msg: "已取消收藏" });
+    const focusedRow = () =>
+      document.activeElement?.closest(".adm-swipe-action")?.textContent?.match(/收藏./)?.[0] ?? "none";
+    for (const [gone, heir, left] of [
+      ["收藏乙", "收藏丙", ["收藏甲", "收藏丙"]],
+      ["收藏丙", "收藏甲", ["收藏甲"]],
+    ] as const) {
+      rowOf(gone).querySelector<HTMLElement>("[data-row]")?.focus();
+      await userEvent.keyboard("{Enter}");
+      await expect.poll(() => isOpen(gone)).toBe(true);
+      await userEvent.keyboard("{Tab}");
+      expect(document.activeElement?.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe(
+        "取消收藏",
+      );
+      await userEvent.keyboard("{Enter}");
+      await expect.poll(titles).toEqual(left);
+      await expect.poll(focusedRow).toBe(heir);
+      expect(document.activeElement?.hasAttribute("data-row")).toBe(true);
+    }
+  });
+
   test("a row taken away while a pull is on its way stays away when the pull's older answer comes", async () => {
     await mountStage(<MyFavoritePage />, { signedIn: true });
     await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);

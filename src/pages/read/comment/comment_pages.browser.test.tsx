@@ -133,6 +133,22 @@ describe("comment thread", () => {
     expect(askedForComment()).toBe(2);
   });
 
+  test("a 重试 pressed from the keyboard hands the focus to the comment that came in its place", async () => {
+    let failures = 1;
+    testService.on("getComments", (params) => {
+      if (params.parent === "1" && failures-- > 0) return "network down";
+      return { code: 200, msg: "ok", data: chain[String(params.parent)] ?? [] };
+    });
+    openFromAddress(2);
+    const retry = page.getByRole("button", { name: "重试" });
+    await expect.element(retry).toBeVisible();
+    retry.element().focus();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(page.getByText("乙的回复")).toBeVisible();
+    const focused = () => document.activeElement?.closest('[data-screen="top"] *') ?? null;
+    await expect.poll(() => focused()?.textContent).toContain("乙的回复");
+  });
+
   test("opened from its address, a comment the answer does not hold says so; the pull and 重试 ask again", async () => {
     // A comment the service no longer lists.
     openFromAddress(9);
