@@ -52,6 +52,8 @@ export function DockedCommentBar({ children, onComment }: { children: ReactNode;
   const theme = useTheme();
   const row = useRef<HTMLDivElement>(null);
   const [docked, setDocked] = useState(true);
+  // Set up once, not at every draw of the reader: the bar's buttons stay the same elements, and a
+  // change of their size is observed.
   useLayoutEffect(() => {
     const el = row.current;
     if (!el) return;
@@ -66,7 +68,7 @@ export function DockedCommentBar({ children, onComment }: { children: ReactNode;
     observer?.observe(el);
     for (const c of el.children) observer?.observe(c);
     return () => observer?.disconnect();
-  });
+  }, []);
   const notch = FAB_SIZE / 2 + NOTCH_MARGIN;
   const notchCentre = `calc(100% - ${FAB_END + FAB_SIZE / 2}px) 0`;
   const cutOut = docked
