@@ -172,6 +172,8 @@ export async function codeForTap<T>(load: () => Promise<T>): Promise<T | undefin
 export class FirstUse<P extends object> {
   private arrived: ComponentType<P> | null = null;
   private pending: Promise<ComponentType<P>> | null = null;
+  // A fetch that began under an earlier loader lands in nothing.
+  private loader = 0;
 
   constructor(private load: () => Promise<ComponentType<P>>) {}
 
@@ -182,13 +184,14 @@ export class FirstUse<P extends object> {
 
   /** The code on its way; a failed fetch is forgotten, so that the next one asks again. */
   fetch(): Promise<ComponentType<P>> {
+    const loader = this.loader;
     this.pending ??= this.load().then(
       (c) => {
-        this.arrived = c;
+        if (loader === this.loader) this.arrived = c;
         return c;
       },
       (e: unknown) => {
-        this.pending = null;
+        if (loader === this.loader) this.pending = null;
         throw e;
       },
     );
@@ -198,6 +201,7 @@ export class FirstUse<P extends object> {
   /** For tests: fetches with `load` from now on, as if nothing had been fetched yet. */
   overrideForTests(load: () => Promise<ComponentType<P>>): void {
     this.load = load;
+    this.loader++;
     this.arrived = null;
     this.pending = null;
   }
