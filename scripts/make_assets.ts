@@ -143,8 +143,8 @@ function androidSplash(dir: string, width: number, height: number, density: Dens
   writeFileSync(file, logoPicture({ width, height, disc, background: PAGE_BACKGROUND }));
 }
 
-// Android stretches the launch picture over the window, so each one has the shape of a screen of its
-// orientation and density; `drawable/` serves a device that matches no other folder.
+// Each launch picture has the shape of a screen of its orientation and density, centred on the same
+// background (`drawable/launch_screen.xml`); `drawable/` serves a device that matches no other folder.
 androidSplash("drawable", 480, 320, "mdpi");
 for (const [density, short, long] of [
   ["mdpi", 320, 480],
