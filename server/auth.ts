@@ -39,7 +39,9 @@ export function sha256(text: string): string {
 /**
  * Sessions one account keeps at once: a device each, and more than anyone carries. Each login adds
  * one, so without a bound an account's logins would grow the table without end; past it the
- * account's oldest sessions end.
+ * account's oldest sessions end. Oldest by when they were made, which the row's id tells: the clock
+ * can be set back (a time sync, a restored machine), and by its dates the login just made would be
+ * the oldest and end at once.
  */
 const SESSIONS_PER_USER = 20;
 
@@ -56,7 +58,7 @@ export function createSession(db: Db, userId: number, now: number): string {
     sql(
       db,
       `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
     ).run(userId, userId, SESSIONS_PER_USER);
   })();
   return token;

@@ -108,9 +108,14 @@ describe("user endpoints", () => {
     db.close();
   });
 
-  it("keeps an account's newest twenty sessions: a further login ends the oldest", async () => {
+  it.each([
+    ["", 0],
+    [", also when the clock was set back before it", -3600_000],
+  ])("keeps an account's newest twenty sessions: a further login ends the oldest%s", async (_when, step) => {
     const tokens = [];
-    for (let i = 0; i < 21; i++) tokens.push(await s.login());
+    for (let i = 0; i < 20; i++) tokens.push(await s.login());
+    s.clock += step;
+    tokens.push(await s.login());
     const info = async (token: string) => (await s.postBody("user-center/user-info/", {}, token)).code;
     expect([await info(tokens[0]), await info(tokens[1]), await info(tokens[20])]).toEqual([401, 200, 200]);
     const db = s.db();
