@@ -45,6 +45,10 @@ class Tallies {
 
   private current(key: string, now: number): Tally | undefined {
     const tally = this.map.get(key);
+    // A failure dated after now was made before the clock was set back (a time sync, a restored
+    // machine): it counts as made now, so its wait runs from now, not for as long as the clock went
+    // back, and the tally is forgotten in its time.
+    if (tally && tally.last > now) tally.last = now;
     if (tally && now - tally.last >= this.settings.forgetMs) {
       this.map.delete(key);
       return undefined;

@@ -214,6 +214,18 @@ describe("login guard", () => {
     expect(await attempt(DEMO.password, GUESSER)).toBe(200);
   });
 
+  it("holds a guesser no longer than the back-off after the clock was set back", async () => {
+    for (let i = 0; i < 5; i++) await attempt("wrong-pass", GUESSER);
+    s.clock -= 60 * 60_000;
+    const held = await s.call("POST", "user/login/", {
+      query: { user_name: DEMO.user, user_pwd: DEMO.password },
+      address: GUESSER,
+    });
+    expect(held).toMatchObject({ code: 429, msg: "登录失败次数过多，请1秒后再试" });
+    s.clock += 1000;
+    expect(await attempt(DEMO.password, GUESSER)).toBe(200);
+  });
+
   it("slows an address that tries many names, and only that address", async () => {
     const codes = [];
     for (let i = 0; i < 21; i++) codes.push(await attempt("wrong-pass", GUESSER, `nobody${i}`));
