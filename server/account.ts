@@ -161,6 +161,19 @@ export function purgeBindCodes(db: Db, now: number): void {
 }
 
 /**
+ * A code dated after now was mailed before the clock was set back (a time sync, a restored
+ * machine): it is dated now, so that its ten minutes and the email address's minute and hour run
+ * from now, not for as long as the clock went back. Done on its own, before a request's checks, so
+ * that a refusal keeps it.
+ */
+function redateFutureCodes(db: Db, email: string, now: number): void {
+  sql(
+    db,
+    "UPDATE bind_codes SET created_at = ?, expires_at = MIN(expires_at, ?) WHERE email = ? AND created_at > ?",
+  ).run(now, now + CODE_TTL_MS, email, now);
+}
+
+/**
  * The code is stored first, unsent, and mailed after; when the mail cannot be handed over in time
  * the code is removed again, so a failed delivery neither leaves a code the user was told did not
  * come nor counts against the email address's limits. Once the mail is handed over the code is
@@ -186,6 +199,7 @@ export async function sendBindCode(
   if (me.email !== null) throw conflict("你已绑定邮箱");
   if (sql(db, "SELECT 1 FROM users WHERE email = ?").get(email)) throw conflict("该邮箱已被其他账号绑定");
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  redateFutureCodes(db, email, now);
   const id = db.transaction(() => {
     const sent = sql(
       db,
@@ -225,6 +239,7 @@ export function bindEmail(db: Db, userId: number, email: string, typed: string, 
   // A code copied from the mail often brings the white space around it along.
   const code = typed.trim();
   if (code === "") throw badInput("请输入邮箱验证码");
+  redateFutureCodes(db, email, now);
   const wrong = db
     .transaction(() => {
       const row = sql(

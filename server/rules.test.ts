@@ -810,6 +810,32 @@ describe("email binding", () => {
     ).toEqual({ code: 200, msg: "邮箱绑定成功" });
   });
 
+  it("dates a code mailed before the clock was set back as mailed now: its minute, ten minutes and hour run from then", async () => {
+    const t = await s.login();
+    const send = async () => s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    await send();
+    s.clock -= 30 * 60_000;
+    const redated = s.clock;
+    expect(await send()).toMatchObject({ code: 429, msg: "验证码发送过于频繁，请一分钟后再试" });
+    s.clock += 10 * 60_000 + 1;
+    const bind = await s.postBody(
+      "user-center/user-bind-email/",
+      { e_email: "me@example.com", bind_code: codeIn(s.outbox()[0]) },
+      t,
+    );
+    expect(bind).toMatchObject({ code: 400, msg: "验证码已过期，请重新获取" });
+    const codes = [];
+    for (let i = 0; i < 5; i++) {
+      codes.push((await send()).code);
+      s.clock += 61_000;
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 429]);
+    expect((await send()).msg).toBe("该邮箱今日获取验证码次数过多，请一小时后再试");
+    // An hour after the first code was dated anew it no longer counts; the four mailed since do.
+    s.clock = redated + 60 * 60_000 + 1000;
+    expect((await send()).code).toBe(200);
+  });
+
   it("lets a code expire after ten minutes", async () => {
     const t = await s.login();
     await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
