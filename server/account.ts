@@ -207,7 +207,7 @@ export async function sendBindCode(
     ).all(email, now - HOUR_MS) as { created_at: number }[];
     if (sent.length > 0 && now - sent[0].created_at < RESEND_GAP_MS)
       throw tooMany("验证码发送过于频繁，请一分钟后再试");
-    if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱今日获取验证码次数过多，请一小时后再试");
+    if (sent.length >= HOURLY_CODES) throw tooMany("该邮箱一小时内获取验证码次数过多，请稍后再试");
     spend();
     const id = Number(
       sql(

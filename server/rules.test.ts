@@ -830,7 +830,7 @@ describe("email binding", () => {
       s.clock += 61_000;
     }
     expect(codes).toEqual([200, 200, 200, 200, 429]);
-    expect((await send()).msg).toBe("该邮箱今日获取验证码次数过多，请一小时后再试");
+    expect((await send()).msg).toBe("该邮箱一小时内获取验证码次数过多，请稍后再试");
     // An hour after the first code was dated anew it no longer counts; the four mailed since do.
     s.clock = redated + 60 * 60_000 + 1000;
     expect((await send()).code).toBe(200);
