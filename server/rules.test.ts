@@ -584,6 +584,20 @@ describe("comments", () => {
     expect((await median()) / alone).toBeLessThan(3);
   });
 
+  it("seeds nothing dated after the seeding but the article set to appear later", () => {
+    const db = s.db();
+    const now = new Date(s.clock).toISOString();
+    const later = db
+      .prepare(
+        `SELECT 'comment' AS kind, id, date FROM comments WHERE date > @now
+         UNION ALL SELECT kind, id, date FROM posts WHERE date > @now AND status != 'future'
+         UNION ALL SELECT 'user', id, created_at FROM users WHERE created_at > @now`,
+      )
+      .all({ now });
+    db.close();
+    expect(later).toEqual([]);
+  });
+
   it("seeds threads at least four levels deep", async () => {
     let parent = 0;
     let depth = 0;

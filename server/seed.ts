@@ -186,32 +186,60 @@ function insertComment(
   return id;
 }
 
-/** A few top-level comments, and on some items a reply chain deep enough to walk the thread screen. */
-function seedComments(db: Db, r: Rand, postId: number, people: number[], start: number, deep: boolean): void {
+/** A comment drawn for the seed: `parent` is the index of the one it answers, -1 for none. */
+interface PlannedComment {
+  parent: number;
+  user: number;
+  text: string;
+  at: number;
+}
+
+/**
+ * A few top-level comments, and on some items a reply chain deep enough to walk the thread screen.
+ * All are drawn first and dated after: a thread that would run past `now` has its times pressed
+ * together, in the same order, so that no comment is dated after the seeding and one written later
+ * is the newest.
+ */
+function seedComments(
+  db: Db,
+  r: Rand,
+  postId: number,
+  people: number[],
+  start: number,
+  deep: boolean,
+  now: number,
+): void {
+  const plan: PlannedComment[] = [];
+  const add = (c: PlannedComment) => plan.push(c) - 1;
   const tops = deep ? between(r, 3, 5) : between(r, 0, 4);
   let t = start + 3600_000;
   for (let i = 0; i < tops; i++) {
     t += between(r, 10, 600) * 60_000;
-    const top = insertComment(db, postId, 0, pick(r, people), pick(r, COMMENT_LINES), t);
+    const top = add({ parent: -1, user: pick(r, people), text: pick(r, COMMENT_LINES), at: t });
     const replies = between(r, 0, 2);
     for (let j = 0; j < replies; j++) {
       t += between(r, 5, 300) * 60_000;
-      insertComment(db, postId, top, pick(r, people), pick(r, REPLY_LINES), t);
+      add({ parent: top, user: pick(r, people), text: pick(r, REPLY_LINES), at: t });
     }
     if (deep && i === 0) {
       let parent = top;
       for (let level = 2; level <= 5; level++) {
         t += between(r, 5, 120) * 60_000;
-        parent = insertComment(
-          db,
-          postId,
+        parent = add({
           parent,
-          pick(r, people),
-          `${pick(r, REPLY_LINES)}（第${level}层）`,
-          t,
-        );
+          user: pick(r, people),
+          text: `${pick(r, REPLY_LINES)}（第${level}层）`,
+          at: t,
+        });
       }
     }
+  }
+  const last = plan.at(-1)?.at ?? start;
+  const scale = last > now ? Math.max(0, now - start) / (last - start) : 1;
+  const ids: number[] = [];
+  for (const c of plan) {
+    const at = start + Math.floor((c.at - start) * scale);
+    ids.push(insertComment(db, postId, c.parent < 0 ? 0 : ids[c.parent], c.user, c.text, at));
   }
 }
 
@@ -307,7 +335,7 @@ export function seedContent(db: Db, now: number): void {
       if ((i + k) % 3 === 0)
         db.prepare("INSERT INTO post_selectors (post_id, selector) VALUES (?, ?)").run(id, s.key);
     });
-    seedComments(db, r, id, people, date, i % 13 === 0);
+    seedComments(db, r, id, people, date, i % 13 === 0, now);
   }
 
   const HOLES = 217;
@@ -334,7 +362,7 @@ export function seedContent(db: Db, now: number): void {
       featured: dayCandidate ? 1 : 0,
     });
     if (dayCandidate) db.prepare("UPDATE posts SET cover = ? WHERE id = ?").run(`media/holes/${id}.svg`, id);
-    seedComments(db, r, id, people, date, i % 40 === 0);
+    seedComments(db, r, id, people, date, i % 40 === 0, now);
   }
 }
 
