@@ -47,6 +47,37 @@ describe("drafts", () => {
     expect(Drafts.get("post")?.join("")).toHaveLength(MAX_DRAFT_CHARS);
   });
 
+  it("keeps the draft typed last when the device clock was set back since the others", async () => {
+    await Drafts.load();
+    vi.setSystemTime(Date.parse("2026-12-21T12:00:00Z"));
+    for (let i = 0; i < MAX_DRAFTS; i++) Drafts.put(`comment:${i}:0`, [`第${i}条`]);
+    await reload();
+    vi.setSystemTime(Date.parse("2026-12-20T12:00:00Z"));
+    Drafts.put("hole", ["刚写的"]);
+    await reload();
+    Drafts.put("post", ["又一篇"]);
+    await reload();
+    expect([Drafts.get("comment:1:0"), Drafts.get("comment:2:0"), Drafts.get("hole")]).toEqual([
+      null,
+      ["第2条"],
+      ["刚写的"],
+    ]);
+  });
+
+  it.each([
+    ["newest first, with times", '[["b", ["乙"], 2], ["a", ["甲"], 1]]', "abc"],
+    ["oldest first, with times", '[["a", ["甲"], 1], ["b", ["乙"], 2]]', "abc"],
+    ["without times, in their order", '[["b", ["乙"]], ["a", ["甲"]]]', "bac"],
+  ])("takes drafts stored %s in the order they were typed", async (_how, text, order) => {
+    store = memoryStore({ drafts: text });
+    setStoreForTests(store);
+    await Drafts.load();
+    Drafts.put("c", ["丙"]);
+    await Drafts.flush();
+    const stored = JSON.parse(store.data.get("drafts") ?? "[]") as [string][];
+    expect(stored.map(([k]) => k).join("")).toBe(order);
+  });
+
   it.each(["not json", '{"a":1}', '[["k", "not a list", 1], ["j", [1], 2]]'])(
     "reads a damaged store (%s) as holding no drafts",
     async (text) => {
