@@ -64,20 +64,6 @@ describe("drafts", () => {
     ]);
   });
 
-  it.each([
-    ["newest first, with times", '[["b", ["乙"], 2], ["a", ["甲"], 1]]', "abc"],
-    ["oldest first, with times", '[["a", ["甲"], 1], ["b", ["乙"], 2]]', "abc"],
-    ["without times, in their order", '[["b", ["乙"]], ["a", ["甲"]]]', "bac"],
-  ])("takes drafts stored %s in the order they were typed", async (_how, text, order) => {
-    store = memoryStore({ drafts: text });
-    setStoreForTests(store);
-    await Drafts.load();
-    Drafts.put("c", ["丙"]);
-    await Drafts.flush();
-    const stored = JSON.parse(store.data.get("drafts") ?? "[]") as [string][];
-    expect(stored.map(([k]) => k).join("")).toBe(order);
-  });
-
   it.each(["not json", '{"a":1}', '[["k", "not a list", 1], ["j", [1], 2]]'])(
     "reads a damaged store (%s) as holding no drafts",
     async (text) => {

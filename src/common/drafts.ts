@@ -3,35 +3,46 @@ import { StoredMap } from "./stored_map.ts";
 /**
  * Texts typed into a composer and not yet accepted by the service, kept on the device so that
  * leaving the composer, a reload or the app being killed loses nothing. Kept under one key of the
- * local store as a list of [key, texts], oldest first, bounded in count and length; the oldest go
- * first.
+ * local store, bounded in count and length; the oldest go first.
  */
 
 export const MAX_DRAFTS = 30;
 /** Characters per draft, all of its fields together; a longer one keeps its start. */
 export const MAX_DRAFT_CHARS = 20_000;
 
-const store = new StoredMap<string, string[]>({
+interface Draft {
+  texts: string[];
+  at: number;
+}
+
+const store = new StoredMap<string, Draft>({
   key: "drafts",
   max: MAX_DRAFTS,
   writeDelayMs: 400,
   parse(value) {
-    const found: { key: string; texts: string[]; at: number | undefined }[] = [];
+    const found: [string, Draft][] = [];
     for (const item of Array.isArray(value) ? value : []) {
       const [key, texts, at] = Array.isArray(item) ? item : [];
-      if (typeof key !== "string" || !Array.isArray(texts)) continue;
-      if (at !== undefined && typeof at !== "number") continue;
+      if (typeof key !== "string" || !Array.isArray(texts) || typeof at !== "number") continue;
       if (!texts.every((t) => typeof t === "string")) continue;
-      found.push({ key, texts, at });
+      found.push([key, { texts, at }]);
     }
-    // The list's own order is the drafts' age, as the device's clock can be set back and date a new
-    // draft before the others. Earlier versions stored each draft with when it was typed, some of
-    // them newest first: such a list is put in the order of those times, once.
-    if (found.every((d) => d.at !== undefined)) found.sort((a, b) => (a.at ?? 0) - (b.at ?? 0));
-    return new Map(found.map((d) => [d.key, d.texts]));
+    // Oldest first, as the map is kept: the first ones are the first to go.
+    return new Map(found.sort((a, b) => a[1].at - b[1].at));
   },
-  entry: (key, texts) => [key, texts],
+  entry: (key, d) => [key, d.texts, d.at],
 });
+
+/**
+ * When a draft is typed, as its place in the order of age: later than every draft kept, even when
+ * the device's clock has been set back since they were (a clock a day ahead, put right, would
+ * otherwise date the newest draft first, and it would be the next to go).
+ */
+function stampAfterAll(): number {
+  let at = Date.now();
+  for (const d of store.entries?.values() ?? []) if (d.at >= at) at = d.at + 1;
+  return at;
+}
 
 function bound(texts: string[]): string[] {
   let left = MAX_DRAFT_CHARS;
@@ -49,13 +60,13 @@ export const Drafts = {
 
   /** The draft kept for `key`, once loaded; null when there is none. */
   get(key: string): string[] | null {
-    return store.entries?.get(key) ?? null;
+    return store.entries?.get(key)?.texts ?? null;
   },
 
   /** Keeps what is typed; fields all blank keep nothing. Written to the store shortly after. */
   put(key: string, texts: string[]): void {
     if (!store.entries) return;
-    if (texts.some((t) => t.trim() !== "")) store.set(key, bound(texts));
+    if (texts.some((t) => t.trim() !== "")) store.set(key, { texts: bound(texts), at: stampAfterAll() });
     else if (store.entries.has(key)) store.delete(key);
   },
 
