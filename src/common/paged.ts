@@ -54,6 +54,19 @@ export interface PagedList<R> {
 
 type Query<N extends PagedEndpoint> = Omit<ParamsOf<N>, "page">;
 
+/**
+ * The rows of a further page that the list does not hold already. Pages are counted from the newest
+ * item, so one published since the last page pushes that page's last rows onto the next one.
+ */
+function notShownYet<R>(shown: readonly R[], page: readonly R[]): R[] {
+  const idOf = (row: R) => (row as { postId?: number | null }).postId ?? null;
+  const ids = new Set(shown.map(idOf));
+  return page.filter((row) => {
+    const id = idOf(row);
+    return id === null || !ids.has(id);
+  });
+}
+
 function pageParam(paging: Paging, page: number): { page?: number } {
   return page === 1 && paging.first === "omit" ? {} : { page };
 }
@@ -155,7 +168,7 @@ export function usePagedList<N extends PagedEndpoint>(
         const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
         mine.busy = false;
         mine.next = page + 1;
-        setRows((old) => [...old, ...data]);
+        setRows((old) => [...old, ...notShownYet(old, data)]);
         setLoadingMore(false);
         setEnded(isLast(data.length));
       },

@@ -177,3 +177,28 @@ test.each([
   await scrollTopTo(topScroller().scrollHeight);
   await expect.poll(last).toBe(21);
 });
+
+test("a further page leaves out the rows the list holds already: an item published since pushed them onto it", async () => {
+  const row = (id: number) => ({ postId: id, postTitle: `第${id}篇` });
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
+  testService.on("postList", (params) => ({
+    code: 200,
+    msg: "获取成功",
+    data: params.page === "2" ? ids(10, 19) : params.page === "3" ? [] : ids(1, 10),
+  }));
+  await mountStage(<SelectorList />);
+  await shown();
+  await scrollTopToEnd();
+  await expect.poll(pages).toEqual(["none", "2"]);
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+  await scrollTopToEnd();
+  const last = () =>
+    Math.max(
+      ...[...document.querySelectorAll("[data-item-index]")].map((r) =>
+        Number(r.getAttribute("data-item-index")),
+      ),
+    );
+  await expect.poll(last).toBe(18);
+  await scrollTopTo(9 * 120);
+  await expect.poll(() => page.getByText("第10篇", { exact: true }).all().length).toBe(1);
+});
