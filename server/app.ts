@@ -27,7 +27,16 @@ import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
 import { LoginGuard } from "./login_guard.ts";
 import { fileOutbox, MAIL_DEADLINE_MS, type Mailer, withDeadline } from "./mail.ts";
 import { originFor } from "./origin.ts";
-import { asBody, bodyInt, bodyText, type Query, queryInt, queryOptionalInt, queryText } from "./params.ts";
+import {
+  asBody,
+  bodyInt,
+  bodyText,
+  longerThan,
+  type Query,
+  queryInt,
+  queryOptionalInt,
+  queryText,
+} from "./params.ts";
 import { cachedReads, serializeAnswer } from "./read_cache.ts";
 import { ensureDemo, SCRYPT_COST, seedContent } from "./seed.ts";
 import { serveClient } from "./static_files.ts";
@@ -160,7 +169,8 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
     getS: ({ ctx, args }) => {
       const s = args.text("s");
       if (s.trim() === "") throw badInput("请输入搜索内容");
-      if (s.length > 50) throw badInput("搜索内容不得超过50个字符");
+      // Counted on what is searched for: the blanks around it are dropped.
+      if (longerThan(s.trim(), 50)) throw badInput("搜索内容不得超过50个字符");
       return ok("搜索成功", content.search(db, ctx, s));
     },
     dfPost: ({ ctx, args }) => ok("获取成功", content.document(db, ctx, args.int("post_id"))),

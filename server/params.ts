@@ -1,3 +1,4 @@
+import { characterPrefix } from "../src/common/characters.ts";
 import { badInput } from "./errors.ts";
 
 /** Query parameters as Fastify hands them over: a repeated key arrives as an array, which no endpoint accepts. */
@@ -79,6 +80,19 @@ function hasControl(text: string): boolean {
   return false;
 }
 
+/**
+ * The most UTF-16 units a text may spend on each character it is allowed. The longest emoji (a
+ * family or a couple with skin tones, a region's flag) take up to 19; a text longer than this is
+ * refused before it is segmented, so that one character heaped with marks cannot carry a
+ * nickname's worth of storage many times over.
+ */
+const UNITS_PER_CHARACTER = 20;
+
+/** Whether `text` has more than `max` characters as a person counts them. */
+export function longerThan(text: string, max: number): boolean {
+  return text.length > max * UNITS_PER_CHARACTER || characterPrefix(text, max) < text.length;
+}
+
 /** Checks a typed text against its limits; the text itself is stored exactly as typed. */
 export function checkText(
   value: string,
@@ -89,7 +103,7 @@ export function checkText(
   const min = limits.min ?? 1;
   if (trimmed.length === 0 && min > 0) throw badInput(`${label}不能为空`);
   if (trimmed.length < min) throw badInput(`${label}不得少于${min}个字符`);
-  if ([...value].length > limits.max) throw badInput(`${label}不得超过${limits.max}个字符`);
+  if (longerThan(value, limits.max)) throw badInput(`${label}不得超过${limits.max}个字符`);
   if (hasControl(value)) throw badInput(`${label}包含非法字符`);
   if (!limits.multiline && /[\r\n]/.test(value)) throw badInput(`${label}不能换行`);
   return value;

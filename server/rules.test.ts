@@ -1258,6 +1258,51 @@ describe("hostile input", () => {
   });
 });
 
+describe("length limits", () => {
+  const profile = (key: string) => (t: string, v: string) =>
+    s.postQuery("user-post/update-user-info/", { update_key: key, update_val: v }, t);
+  const hole = (title: string, text: string) => (t: string) =>
+    s.postBody("user-post/add-hole/", { hole_title: title, hole_text: text, hole_tag: "碎片" }, t);
+  const article = (title: string, content: string) => (t: string) =>
+    s.postBody("user-post/add-post/", { post_title: title, post_content: content }, t);
+  const thumbs = (n: number) => "👍🏽".repeat(n);
+
+  it.each<[string, number, (t: string, v: string) => Promise<Answer>]>([
+    ["昵称", 20, profile("display_name")],
+    ["个性签名", 60, profile("user_signature")],
+    ["个人描述", 300, profile("description")],
+    ["标题", 50, (t, v) => hole(v, "内容")(t)],
+    ["内容", 2000, (t, v) => hole("标题", v)(t)],
+    ["文章标题", 80, (t, v) => article(v, "内容")(t)],
+    ["文章内容", 20000, (t, v) => article("标题", v)(t)],
+    [
+      "评论内容",
+      1000,
+      (t, v) => s.postBody("user-post/insert-comments/", { post_id: ARTICLE, text: v, parent: 0 }, t),
+    ],
+  ])("%s takes %i emoji with a skin tone and refuses one more", async (label, max, write) => {
+    const t = await s.login();
+    expect(await write(t, thumbs(max + 1))).toEqual({ code: 400, msg: `${label}不得超过${max}个字符` });
+    expect((await write(t, thumbs(max))).code).toBe(200);
+  });
+
+  it.each([
+    ["50 emoji", "😀".repeat(50)],
+    ["50 characters outside the basic plane", "𠮷".repeat(50)],
+    ["50 Chinese characters and the blanks around them", ` ${"搜".repeat(50)} `],
+    ["50 families, each one emoji", "👨‍👩‍👧‍👦".repeat(50)],
+  ])("searches for %s", async (_case, text) => {
+    expect((await s.get("home/s", { s: text })).msg).toBe("搜索成功");
+  });
+
+  it.each([
+    ["51 emoji", "😀".repeat(51)],
+    ["51 Chinese characters", `搜${"搜".repeat(50)}`],
+  ])("refuses a search for %s", async (_case, text) => {
+    expect(await s.get("home/s", { s: text })).toEqual({ code: 400, msg: "搜索内容不得超过50个字符" });
+  });
+});
+
 describe("transport", () => {
   it.each([
     ["an unknown endpoint", "GET", "/tessel-api/home/nothing", undefined, 404],

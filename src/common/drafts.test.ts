@@ -34,17 +34,38 @@ describe("drafts", () => {
     expect(Drafts.get("comment:1:0")).toBeNull();
   });
 
-  it(`keeps the ${MAX_DRAFTS} newest and at most ${MAX_DRAFT_CHARS} characters of each`, async () => {
+  it(`keeps the ${MAX_DRAFTS} newest`, async () => {
     await Drafts.load();
     for (let i = 0; i <= MAX_DRAFTS; i++) {
       vi.setSystemTime(1_000_000 + i);
       Drafts.put(`comment:${i}:0`, [`第${i}条`]);
     }
-    Drafts.put("post", ["题", "长".repeat(MAX_DRAFT_CHARS + 10)]);
     await reload();
     expect(Drafts.get("comment:0:0")).toBeNull();
     expect(Drafts.get("comment:2:0")).toEqual(["第2条"]);
-    expect(Drafts.get("post")?.join("")).toHaveLength(MAX_DRAFT_CHARS);
+  });
+
+  const family = "👨‍👩‍👧‍👦";
+  it.each<[string, string[], string[]?]>([
+    ["a full article, title and content", ["题".repeat(80), "长".repeat(20_000)]],
+    ["an article of emoji", ["题".repeat(10), "😀".repeat(20_000)]],
+    ["an article of emoji with a skin tone", ["题", "👍🏽".repeat(20_000)]],
+    [
+      `the first ${MAX_DRAFT_CHARS} characters of a longer field`,
+      ["题", "👍🏽".repeat(MAX_DRAFT_CHARS + 5)],
+      ["题", "👍🏽".repeat(MAX_DRAFT_CHARS)],
+    ],
+    [
+      "whole characters where the fields together fill the store's room",
+      [family.repeat(20_000), family.repeat(20_000)],
+      // 256 Ki units in all: 220,000 in the first field, then 3,831 families of 11.
+      [family.repeat(20_000), family.repeat(3_831)],
+    ],
+  ])("keeps %s", async (_, texts, kept) => {
+    await Drafts.load();
+    Drafts.put("post", texts);
+    await reload();
+    expect(Drafts.get("post")).toEqual(kept ?? texts);
   });
 
   it("keeps the draft typed last when the device clock was set back since the others", async () => {

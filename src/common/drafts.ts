@@ -1,3 +1,4 @@
+import { characterPrefix } from "./characters.ts";
 import { StoredMap } from "./stored_map.ts";
 
 /**
@@ -7,7 +8,10 @@ import { StoredMap } from "./stored_map.ts";
  */
 
 export const MAX_DRAFTS = 30;
-/** Characters per draft, all of its fields together; a longer one keeps its start. */
+/**
+ * Characters per field, as a person counts them: the most the service takes in any field (an
+ * article's content). A longer one keeps its start.
+ */
 export const MAX_DRAFT_CHARS = 20_000;
 
 interface Draft {
@@ -45,10 +49,12 @@ function stampAfterAll(): number {
 }
 
 function bound(texts: string[]): string[] {
-  let left = MAX_DRAFT_CHARS;
+  // Storage is limited, but no less than what one request to the service can hold: it reads at
+  // most 256 KiB, and a UTF-16 unit takes at least a byte of it.
+  let room = 256 * 1024;
   return texts.map((t) => {
-    const kept = t.slice(0, Math.max(left, 0));
-    left -= kept.length;
+    const kept = t.slice(0, characterPrefix(t, MAX_DRAFT_CHARS, room));
+    room -= kept.length;
     return kept;
   });
 }

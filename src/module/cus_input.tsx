@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { type KeyboardEvent, useEffect, useRef } from "react";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
@@ -8,6 +8,15 @@ type Source = "typed" | "set";
 function fitHeight(el: HTMLTextAreaElement): void {
   el.style.height = "auto";
   el.style.height = `${el.scrollHeight}px`;
+}
+
+/**
+ * The Enter that picks an input method's word is the input method's: it must not also submit the
+ * form the field is in. Safari ends the composition before that key reaches the page, and marks it
+ * with the key code 229 alone.
+ */
+function holdComposingEnter(e: KeyboardEvent<HTMLInputElement>): void {
+  if (e.key === "Enter" && (e.nativeEvent.isComposing || e.keyCode === 229)) e.preventDefault();
 }
 
 /** Holds the text of a field; the screen owns it for its whole life and reads `text` when it needs it. */
@@ -129,6 +138,7 @@ export function CusInput({
         if (!(e.nativeEvent as InputEvent).isComposing) report(e.target.value);
       }}
       onCompositionEnd={(e) => report(e.currentTarget.value)}
+      onKeyDown={holdComposingEnter}
       onCopy={obscure ? (e) => e.preventDefault() : undefined}
       onCut={obscure ? (e) => e.preventDefault() : undefined}
       style={style}

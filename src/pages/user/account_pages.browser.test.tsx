@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { cdp, page, userEvent } from "vitest/browser";
 import { setStoreForTests } from "../../common/common.ts";
 import { memoryStore } from "../../common/memory_store.ts";
 import { push, stackDepth } from "../../common/navigation.tsx";
@@ -87,6 +87,23 @@ describe("login", () => {
     await userEvent.keyboard("{Enter}");
     expect(await notice()).toEqual(["用户名或密码错误", "plain"]);
     expect(calls()).toEqual([{ endpoint: "userLogin", params: { user_name: "demo", user_pwd: "pw" } }]);
+  });
+
+  test("Enter that picks an input method's word does not log in; Enter once the word is in does", async () => {
+    testService.on("userLogin", { code: 401, msg: "用户名或密码错误" });
+    void push(<LogingPage />);
+    await userEvent.fill(page.getByPlaceholder("用户名/邮箱", { exact: true }), "demo");
+    await userEvent.click(page.getByPlaceholder("密码", { exact: true }));
+    const ime = cdp();
+    await ime.send("Input.imeSetComposition", { text: "mima", selectionStart: 4, selectionEnd: 4 });
+    await userEvent.keyboard("{Enter}");
+    await ime.send("Input.insertText", { text: "密码" });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('[data-testid="toast"]')?.textContent ?? "").toBe("");
+    expect(calls()).toHaveLength(0);
+    await userEvent.keyboard("{Enter}");
+    expect(await notice()).toEqual(["用户名或密码错误", "plain"]);
+    expect(calls()).toEqual([{ endpoint: "userLogin", params: { user_name: "demo", user_pwd: "密码" } }]);
   });
 
   test("success stores the token, then the user record in its stored order, and restarts on the first tab", async () => {
