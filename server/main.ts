@@ -24,12 +24,11 @@ try {
   process.exit(1);
 }
 
-// Without SMTP settings mail goes to the outbox folder of the data directory.
+// Without SMTP settings mail goes to the outbox folder of the data directory, from the same sender.
+const mailFrom = env.OMBREL_MAIL_FROM || DEFAULT_FROM;
 let mailer: Mailer | undefined;
 try {
-  mailer = env.OMBREL_SMTP_URL
-    ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, env.OMBREL_MAIL_FROM || DEFAULT_FROM))
-    : undefined;
+  mailer = env.OMBREL_SMTP_URL ? smtpMailer(smtpSettingsFrom(env.OMBREL_SMTP_URL, mailFrom)) : undefined;
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -46,6 +45,7 @@ try {
     logger: env.OMBREL_LOG === "1",
     publicOrigin,
     mailer,
+    mailFrom,
   });
 } catch (e) {
   if (e instanceof DatabaseRefusal) {
