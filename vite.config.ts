@@ -1,7 +1,8 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
+import { serviceHostRefusal } from "./scripts/service_host.ts";
 
 // `npm run dev` serves the client and passes the service's paths on to a running local service,
 // so the page and the API share one origin as they do under `npm start`.
@@ -11,7 +12,7 @@ const proxy = Object.fromEntries(["/tessel-api", "/media", "/p/"].map((path) => 
 /** The light theme's app bar, which the installed app's status bar sits above. */
 const THEME_COLOUR = "#ffffff";
 
-export default defineConfig({
+const config = {
   plugins: [
     react(),
     precompress(),
@@ -57,4 +58,15 @@ export default defineConfig({
   server: { host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
   build: { target: "es2020", assetsInlineLimit: 0 },
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  // Read as the client reads it: from the environment or a .env file.
+  const host = loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_HOST;
+  const refusal = host ? serviceHostRefusal(host) : undefined;
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
+  return config;
 });

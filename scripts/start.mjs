@@ -24,6 +24,6 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const service = spawnSync("npx", ["tsx", "server/main.ts"], {
   stdio: "inherit",
-  env: { ...process.env, OMBREL_CLIENT_DIR: process.env.OMBREL_CLIENT_DIR ?? "dist" },
+  env: { ...process.env, OMBREL_CLIENT_DIR: process.env.OMBREL_CLIENT_DIR || "dist" },
 });
 process.exit(service.status ?? 1);

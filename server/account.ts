@@ -47,7 +47,7 @@ export function userInfo(db: Db, ctx: Ctx, userId: number) {
   };
 }
 
-const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
+export const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
 
 /**
  * `spend` takes one registration from the address's allowance once the fields are well formed, and

@@ -63,6 +63,8 @@ export interface ServiceOptions {
   /** Clock for sessions, codes and dates; tests move it to see codes expire. */
   now?: () => number;
   mailer?: Mailer;
+  /** Sender of the outbox's mail; a mailer given in `mailer` has its own. */
+  mailFrom?: string;
   /** How long a mail may take to be handed over before the request answers that it failed. */
   mailDeadlineMs?: number;
   /** Where log lines go when logger is on; standard output otherwise. */
@@ -346,7 +348,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     throw err;
   }
   const mailer = withDeadline(
-    opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox")),
+    opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"), opts.mailFrom),
     opts.mailDeadlineMs ?? MAIL_DEADLINE_MS,
   );
   const guard = new LoginGuard();

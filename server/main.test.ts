@@ -1,11 +1,22 @@
 import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
+import { portIn } from "./port.mjs";
 import { ARTICLE_TAGS, HOLE_TAGS } from "./seed_text.ts";
+import { readMail } from "./test_support.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "ombrel-start-"));
@@ -39,6 +50,36 @@ it.each([
   },
   {
     run: service,
+    what: "a PORT in hexadecimal",
+    env: { PORT: "0x22A3" },
+    says: 'PORT must be a port number, got "0x22A3"',
+  },
+  {
+    run: npmStart,
+    what: "a PORT in exponent notation",
+    env: { PORT: "1e4" },
+    says: 'PORT must be a port number, got "1e4"',
+  },
+  {
+    run: service,
+    what: "a PORT of blanks",
+    env: { PORT: " " },
+    says: 'PORT must be a port number, got " "',
+  },
+  {
+    run: service,
+    what: "a demo name that login would take for an email address",
+    env: { PORT: "0", OMBREL_DEMO_USER: "me@home" },
+    says: 'OMBREL_DEMO_USER must be 3 to 20 letters, digits or underscores, starting with a letter, got "me@home"',
+  },
+  {
+    run: service,
+    what: "a demo name registration would refuse",
+    env: { PORT: "0", OMBREL_DEMO_USER: "qing club" },
+    says: 'OMBREL_DEMO_USER must be 3 to 20 letters, digits or underscores, starting with a letter, got "qing club"',
+  },
+  {
+    run: service,
     what: "a client folder without index.html",
     env: { PORT: "0", OMBREL_CLIENT_DIR: dir },
     says: `OMBREL_CLIENT_DIR must name a built client, a folder with index.html, got "${dir}"`,
@@ -64,6 +105,75 @@ it.each([
   },
   15_000,
 );
+
+it.each([
+  [undefined, 8787],
+  ["", 8787],
+  ["8788", 8788],
+  ["08788", 8788],
+  ["0", 0],
+  ["65535", 65535],
+  ["65536", undefined],
+  ["-1", undefined],
+  ["8788.0", undefined],
+  [" 8788", undefined],
+  ["0x22A3", undefined],
+  ["1e4", undefined],
+])("PORT %j names port %j", (raw, port) => {
+  expect(portIn(raw)).toBe(port);
+});
+
+it("npm run service takes a setting given empty as not given", async () => {
+  // Run from a folder of its own, where the default data folder ./.data is made.
+  const cwd = join(dir, "empty-settings");
+  mkdirSync(cwd);
+  const empty = Object.fromEntries(
+    [
+      "OMBREL_DATA_DIR",
+      "OMBREL_DEMO_USER",
+      "OMBREL_DEMO_PASSWORD",
+      "OMBREL_CLIENT_DIR",
+      "OMBREL_SMTP_URL",
+      "OMBREL_MAIL_FROM",
+      "OMBREL_PUBLIC_ORIGIN",
+      "OMBREL_LOG",
+    ].map((name) => [name, ""]),
+  );
+  const child = spawn(
+    process.execPath,
+    ["--import", join(root, "node_modules/tsx/dist/loader.mjs"), join(root, "server/main.ts")],
+    { cwd, env: { ...process.env, ...empty, PORT: "0" }, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  const closed = new Promise((resolve) => child.once("close", resolve));
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const url = /Ombrel service: (\S+)/.exec(out)?.[1];
+        if (url) resolve(url);
+      });
+      child.once("close", () => reject(new Error("the service stopped before it served")));
+    });
+    const login = await fetch(`${base}user/login/?user_name=demo&user_pwd=ombrel-demo-2026`, {
+      method: "POST",
+    });
+    const answer = (await login.json()) as { code: number; data: { token: string } };
+    expect(answer.code).toBe(200);
+    await fetch(`${base}user-center/send-bind-code/?e_email=me@example.com`, {
+      method: "POST",
+      headers: { token: answer.data.token },
+    });
+    const outbox = join(cwd, ".data", "outbox");
+    const [mail] = readdirSync(outbox);
+    expect(readMail(readFileSync(join(outbox, mail), "utf8")).headers).toMatch(
+      /^From: Ombrel <no-reply@ombrel.invalid>$/m,
+    );
+  } finally {
+    child.kill("SIGTERM");
+    await closed;
+  }
+}, 30_000);
 
 const dbFile = (dataDir: string) => join(dataDir, "ombrel.db");
 

@@ -716,6 +716,7 @@ describe("email binding", () => {
     const mail = s.outbox();
     expect(mail).toHaveLength(1);
     expect(mail[0]).toMatch(/^To: me@example.com/m);
+    expect(mail[0]).toMatch(/^From: Ombrel <no-reply@ombrel.invalid>$/m);
     const code = codeIn(mail[0]);
     expect(code).toMatch(/^\d{6}$/);
     expect(
@@ -730,6 +731,14 @@ describe("email binding", () => {
       (await s.postBody("user-center/user-bind-email/", { e_email: "me@example.com", bind_code: code }, t))
         .code,
     ).toBe(400);
+  });
+
+  it("mails from the sender the service is given", async () => {
+    await s.close();
+    s = new TestService({ mailFrom: "Qing Club <club@qing.example>" });
+    const t = await s.login();
+    await s.postQuery("user-center/send-bind-code/", { e_email: "me@example.com" }, t);
+    expect(s.outbox()[0]).toMatch(/^From: Qing Club <club@qing.example>$/m);
   });
 
   it("spends the code mailed before once a new one is mailed, also to another address", async () => {
