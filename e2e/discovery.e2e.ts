@@ -314,22 +314,28 @@ test.describe("search", () => {
   }) => {
     const [earlier, later] = [await searchAnswer(service, "雪"), await searchAnswer(service, "信")];
     expect(earlier[0].postTitle).not.toBe(later[0].postTitle);
-    let slowDone = false;
+    // The earlier text's requests until each has ended: answered late, or given up by the page once
+    // the later text is asked for (then it never reaches the route's delay).
+    const slow = new Set<Request>();
+    page.on("request", (r) => {
+      if (query(r).s === "雪") slow.add(r);
+    });
+    page.on("requestfinished", (r) => slow.delete(r));
+    page.on("requestfailed", (r) => slow.delete(r));
     await page.route("**/home/s?*", async (route) => {
-      if (query(route.request()).s === "雪") {
-        await new Promise((r) => setTimeout(r, 1500));
-        slowDone = true;
-      }
+      if (query(route.request()).s === "雪") await new Promise((r) => setTimeout(r, 1500));
       await route.continue().catch(() => {});
     });
     await openApp(page, service);
     await tab(page, "找").click();
     await top(page).getByRole("button", { name: "搜索" }).click();
     const box = top(page).getByPlaceholder("你真的知道你要的是什么吗？");
+    const earlierAsked = page.waitForRequest((r) => query(r).s === "雪");
     await box.fill("雪");
+    await earlierAsked;
     await box.fill("信");
     await expect(top(page).getByText(later[0].postTitle ?? "", { exact: true })).toBeVisible();
-    await expect.poll(() => slowDone).toBe(true);
+    await expect.poll(() => slow.size).toBe(0);
     await page.waitForTimeout(300);
     await expect(top(page).getByText(later[0].postTitle ?? "", { exact: true })).toBeVisible();
     const onlyEarlier = earlier.find((p) => !later.some((q) => q.postTitle === p.postTitle));

@@ -46,16 +46,29 @@ export async function mountStage(
   );
 }
 
+/**
+ * The demo account's token, got once per test file. The service keeps an account's latest 20
+ * sessions and ends older ones, and every test file signs the same account in on the same service at
+ * the same time: a login per test would end the session of a test still running in another file.
+ */
+let demoToken: string | null = null;
+
 /** Logs the demo account in with the local service and keeps its session as a login would. */
 export async function signIn(): Promise<{ token: string; user: UserInfo }> {
-  const answer = await testService.direct("userLogin", {
-    user_name: TEST_DEMO.user,
-    user_pwd: TEST_DEMO.password,
-  });
-  const data = answer.data as { token: string; user_info: unknown };
-  const user = UserInfo.fromJson(data.user_info);
-  Session.login(data.token, user);
-  return { token: data.token, user };
+  // The record as the service holds it now, which a test before this one may have changed.
+  let token = demoToken;
+  let answer = token === null ? null : await testService.direct("userInfo", {}, token);
+  if (token === null || answer?.code !== 200) {
+    answer = await testService.direct("userLogin", {
+      user_name: TEST_DEMO.user,
+      user_pwd: TEST_DEMO.password,
+    });
+    token = (answer.data as { token: string }).token;
+    demoToken = token;
+  }
+  const user = UserInfo.fromJson((answer.data as { user_info: unknown }).user_info);
+  Session.login(token, user);
+  return { token, user };
 }
 
 /**

@@ -47,12 +47,18 @@ describe("holes by tag", () => {
     tagOf(total);
     await open();
     await expect.element(page.getByText("第1条说说")).toBeVisible();
-    for (let i = 0; i < 3; i++) {
+    // Arriving at the end until the list says it has all; arrivals after that ask for nothing more.
+    await expect
+      .poll(async () => {
+        await scrollTopToEnd();
+        return page.getByTestId("list-end").query();
+      })
+      .not.toBeNull();
+    for (let i = 0; i < 2; i++) {
       await scrollTopToEnd();
       await new Promise((r) => setTimeout(r, 100));
     }
     expect(requests()).toEqual(asked.map((p) => ({ page: String(p), tag_id: "3" })));
-    await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
     await expect.element(page.getByText(`第${shown}条说说`)).toBeInTheDocument();
   });
 

@@ -106,6 +106,8 @@ describe("my articles", () => {
     await userEvent.click(page.getByRole("button", { name: "投稿", exact: true }));
     await userEvent.click(page.getByRole("button", { name: "关闭投稿" }));
     await expect.poll(() => stackDepth()).toBe(1);
+    await expect.poll(() => pagesAsked("userPost")).toEqual(Array(loads).fill("none"));
+    // And no load more after a while.
     await new Promise((r) => setTimeout(r, 100));
     expect(pagesAsked("userPost")).toEqual(Array(loads).fill("none"));
   });
@@ -253,8 +255,10 @@ describe("my favourites", () => {
     await expect.poll(titles).toEqual(["收藏甲", "收藏丙"]);
     held.release(favourites);
     await expect.poll(() => held.waiting).toBe(0);
-    // Long enough for the late answer to be shown, and for the pull's mark to have gone.
-    await new Promise((r) => setTimeout(r, 800));
+    // The pull's mark goes once its answer has been dealt with, and the next pull can start.
+    await expect
+      .poll(() => document.querySelector<HTMLElement>(".adm-pull-to-refresh-head")?.offsetHeight)
+      .toBe(0);
     expect(titles()).toEqual(["收藏甲", "收藏丙"]);
     // The next pull asks afresh and shows what the service holds.
     testService.on("getUserFavorite", favourites);
