@@ -33,7 +33,7 @@ const TEXT_STYLES: [string, (value: string) => boolean][] = [
 /** Rewrites `node`'s style attribute from the declarations the browser parsed out of it. */
 function keepTextStyles(node: Element): void {
   const kept =
-    node instanceof HTMLElement || node instanceof SVGElement
+    node instanceof HTMLElement
       ? TEXT_STYLES.flatMap(([name, allowed]) => {
           const value = node.style.getPropertyValue(name);
           return value && allowed(value) ? [`${name}: ${value}`] : [];
@@ -55,25 +55,31 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
 const ALLOWED_URI =
   /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|ombrel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+const PURIFY = {
+  // HTML only: SVG and MathML draw and move shapes of any size anywhere on the page, over the app.
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    ...["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
+    // Controls and a dialog would look like the app's own (a dialog is laid over what follows).
+    ...["dialog", "input", "textarea", "select", "button"],
+    // The areas of a picture's map are links the page itself would follow.
+    ...["map", "area"],
+    // They move by themselves (a bar of unknown progress runs without end); their text stays.
+    ...["marquee", "progress"],
+  ],
+  FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+};
+
 /**
  * Article and comment HTML with nothing executable left (no script, handler, frame or script link)
  * and nothing that reaches beyond the text: no class or id, which would take on the app's own
  * styles (a tapped link is handled here, so no anchor inside a text is followed), no colour or
- * background attribute, no control or dialog, nothing that plays by itself, and inline styles kept
- * to the text properties above.
+ * background attribute, no control or dialog, nothing that plays or moves by itself, and inline
+ * styles kept to the text properties above.
  */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: [
-      ...["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
-      // Controls and a dialog would look like the app's own (a dialog is laid over what follows).
-      ...["dialog", "input", "textarea", "select", "button"],
-      // The areas of a picture's map are links the page itself would follow.
-      ...["map", "area"],
-    ],
-    FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-  }) as string;
+  return DOMPurify.sanitize(html, PURIFY) as string;
 }
 
 /** Enough for every comment a long reader keeps mounted, with room to scroll back. */
