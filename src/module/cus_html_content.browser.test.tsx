@@ -8,7 +8,7 @@ import { stackDepth } from "../common/navigation.tsx";
 import { overrideRoutesForTests } from "../common/routes.ts";
 import { defaultTheme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
-import { CucHtmlContent, cleanOnce } from "./cus_html_content.tsx";
+import { CucHtmlContent, cleanOnce, LONGEST } from "./cus_html_content.tsx";
 import { mountStage } from "./test_stage.tsx";
 
 declare global {
@@ -176,6 +176,18 @@ test("nothing in a text is wider than its column: long lines wrap, wide tables, 
     expect(el.getBoundingClientRect().right, el.tagName).toBeLessThanOrEqual(345);
 });
 
+/** How deeply elements nest below `box`. */
+function depthBelow(box: Element): number {
+  let deepest = 0;
+  const walk = document.createTreeWalker(box, NodeFilter.SHOW_ELEMENT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    let depth = 0;
+    for (let p: Node | null = n; p && p !== box; p = p.parentNode) depth++;
+    deepest = Math.max(deepest, depth);
+  }
+  return deepest;
+}
+
 /** Where each element and piece of text of `box` is drawn. */
 function layoutOf(box: Element): string[] {
   const range = document.createRange();
@@ -253,9 +265,40 @@ describe("whatever a text holds, it stays in its box, within a screen, and holds
   });
 });
 
-test("a text of millions of characters is drawn without the sanitizer, as a short plain one is", () => {
-  const long = `<p>${"字".repeat(9_000_000)}</p><br>`;
-  expect(cleanOnce(long)).toBe(long);
+describe("a text too deep or too long to draw is drawn as far as it can be, at once", () => {
+  test.each([
+    ["2,000 nested lists", nested("<ul><li>", "</li></ul>", 2000, "最深处")],
+    ["2,000 nested quotes", nested("<blockquote>", "</blockquote>", 2000, "最深处")],
+    ["3,000 nested spans", nested("<span>", "</span>", 3000, "最深处")],
+  ])("%s are lifted to a depth a page can lay out, their text kept", async (_, deep) => {
+    const r = await render(<CucHtmlContent text={`<p>正文开头</p>${deep}<p>正文结尾</p>`} />);
+    const box = r.container.querySelector(".om-html") as HTMLElement;
+    await expect.element(page.getByText("正文结尾")).toBeInTheDocument();
+    expect(box.textContent).toContain("最深处");
+    expect(depthBelow(box)).toBeLessThanOrEqual(40);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(375);
+  });
+
+  const paragraph = '<p>一段文字<b>加粗</b>和<a href="https://example.org/">链接</a>。</p>';
+  test.each([
+    ["five megabytes of paragraphs", `<p>正文开头</p>${paragraph.repeat(100_000)}<p>正文结尾</p>`],
+    ["a plain text of millions of characters", `<p>正文开头</p><p>${"字".repeat(9_000_000)}</p><br>`],
+    ["megabytes of ends of tags", `<p>正文开头</p>${"</b>".repeat(1_000_000)}<p>正文结尾</p>`],
+  ])("%s is cut where it passes the bound, and says it goes on", async (_, long) => {
+    const r = await render(<CucHtmlContent text={long} />);
+    const box = r.container.querySelector(".om-html") as HTMLElement;
+    await expect.element(page.getByText("正文开头")).toBeVisible();
+    expect(box.textContent?.length).toBeLessThanOrEqual(LONGEST);
+    expect(box.textContent).not.toContain("正文结尾");
+    expect(box.textContent?.endsWith("……")).toBe(true);
+  });
+
+  test("a text within the bound is drawn whole", () => {
+    const long = `<p>${"字".repeat(LONGEST - 100)}</p>`;
+    expect(cleanOnce(long)).toBe(long);
+    const marked = `<p>正文</p>${"<p><b>一段</b>文字</p>".repeat(500)}`;
+    expect(cleanOnce(marked)).toBe(marked);
+  });
 });
 
 describe("inline styles keep the text's own look and nothing else", () => {
