@@ -77,12 +77,12 @@ const PURIFY = {
  */
 const DEEPEST = 32;
 /**
- * How much of a text is drawn, counted about as its markup is long (see `cost`): some twenty
- * thousand characters of prose, three dozen screens, longer than the community's articles run, and
- * drawn at a quarter of a desktop's speed in half a second. Past it a text held the screen for
- * seconds, a long one for minutes.
+ * How much of a text is drawn, counted about as its markup is long (see `cost`): several times the
+ * longest article the service takes from a writer (20,000 characters, each paragraph in its own
+ * element), so that no text written here is ever cut, and still drawn in a few seconds at a quarter
+ * of a desktop's speed. Past some hundred thousand a text held the screen for minutes.
  */
-export const LONGEST = 20_000;
+export const LONGEST = 100_000;
 
 /** About what `node` is long as markup: its text, or its tag and attributes. */
 function cost(node: Node): number {
