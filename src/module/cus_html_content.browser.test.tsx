@@ -8,7 +8,7 @@ import { stackDepth } from "../common/navigation.tsx";
 import { overrideRoutesForTests } from "../common/routes.ts";
 import { defaultTheme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
-import { CucHtmlContent, cleanOnce } from "./cus_html_content.tsx";
+import { CucHtmlContent, cleanOnce, LONGEST } from "./cus_html_content.tsx";
 import { mountStage } from "./test_stage.tsx";
 
 declare global {
@@ -134,7 +134,7 @@ test("a text cannot take on the app's own classes or ids: nothing of the app cov
   expect(getComputedStyle(page.getByText("遮住").element()).position).toBe("static");
 });
 
-test("a text cannot draw controls, a dialog over the reader, or sound that plays by itself", async () => {
+test("a text cannot draw controls, a dialog over the reader, or anything that plays by itself", async () => {
   const r = await render(
     <CucHtmlContent
       text={[
@@ -142,7 +142,7 @@ test("a text cannot draw controls, a dialog over the reader, or sound that plays
         '<dialog open><p>请重新登录</p><input placeholder="密码"><button>确定</button></dialog>',
         "<select><option>甲</option></select><textarea>乙</textarea>",
         '<audio src="a.mp3" autoplay></audio><video src="v.mp4" autoplay muted></video>',
-        '<div popover id="p">浮层</div>',
+        '<div popover id="p">浮层</div><progress>进度</progress>',
         '<map name="m"><area shape="rect" coords="0,0,99,99" href="#away"></map><img src="x" usemap="#m">',
       ].join("")}
     />,
@@ -150,21 +150,22 @@ test("a text cannot draw controls, a dialog over the reader, or sound that plays
   const text = r.container.querySelector(".om-html") as HTMLElement;
   expect(
     text.querySelectorAll(
-      "dialog, input, button, select, textarea, [autoplay], [popover], map, area, [usemap]",
+      "dialog, input, button, select, textarea, [autoplay], [popover], map, area, [usemap], progress",
     ),
   ).toHaveLength(0);
   expect(getComputedStyle(page.getByText("请重新登录").element()).position).toBe("static");
 });
 
-test("nothing in a text is wider than its column: long lines wrap, wide tables and pictures are narrowed", async () => {
+test("nothing in a text is wider than its column: long lines wrap, wide tables, pictures and rules are narrowed", async () => {
   const r = await render(
     <div style={{ width: 345 }}>
       <CucHtmlContent
         text={[
           `<pre>${"const a = 1; ".repeat(40)}</pre>`,
           `<table width="1000"><tr>${"<td>一列很宽的表格</td>".repeat(20)}</tr></table>`,
-          '<svg width="1200" height="100" viewBox="0 0 1200 100"><rect width="1200" height="100"/></svg>',
           '<video width="1000" height="500"></video>',
+          '<canvas width="5000" height="40"></canvas><hr width="3000">',
+          `<p><nobr>${"一行不会折行的文字".repeat(20)}</nobr></p>`,
         ].join("")}
       />
     </div>,
@@ -175,9 +176,129 @@ test("nothing in a text is wider than its column: long lines wrap, wide tables a
     expect(el.getBoundingClientRect().right, el.tagName).toBeLessThanOrEqual(345);
 });
 
-test("a text of millions of characters is drawn without the sanitizer, as a short plain one is", () => {
-  const long = `<p>${"字".repeat(9_000_000)}</p><br>`;
-  expect(cleanOnce(long)).toBe(long);
+/** How deeply elements nest below `box`. */
+function depthBelow(box: Element): number {
+  let deepest = 0;
+  const walk = document.createTreeWalker(box, NodeFilter.SHOW_ELEMENT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    let depth = 0;
+    for (let p: Node | null = n; p && p !== box; p = p.parentNode) depth++;
+    deepest = Math.max(deepest, depth);
+  }
+  return deepest;
+}
+
+/** Where each element and piece of text of `box` is drawn. */
+function layoutOf(box: Element): string[] {
+  const range = document.createRange();
+  const all = document.createTreeWalker(box, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  const rects: string[] = [];
+  for (let n = all.nextNode(); n; n = all.nextNode()) {
+    range.selectNodeContents(n);
+    const r = n instanceof Element ? n.getBoundingClientRect() : range.getBoundingClientRect();
+    rects.push(`${n.nodeName} ${r.x},${r.y} ${r.width}x${r.height}`);
+  }
+  return rects;
+}
+
+const nested = (open: string, close: string, n: number, inner: string) =>
+  `${open.repeat(n)}${inner}${close.repeat(n)}`;
+
+describe("whatever a text holds, it stays in its box, within a screen, and holds still", () => {
+  test.each([
+    [
+      "a shape drawn past its picture",
+      '<svg width="1" height="1" overflow="visible"><rect x="-400" y="0" width="2000" height="100000" fill="black"></rect></svg>',
+    ],
+    [
+      "a picture moved over the title",
+      '<svg width="10" height="10" overflow="visible" transform="translate(0,-500)"><rect x="-300" y="-300" width="2000" height="2000" fill="black"></rect></svg>',
+    ],
+    [
+      "a formula's box pushed down and filled",
+      '<math><mpadded voffset="1200px"><mspace width="375px" height="1500px" mathbackground="#000"></mspace></mpadded></math>',
+    ],
+    [
+      "a formula's huge space",
+      '<math><mspace width="3000px" height="3000px" mathbackground="black"></mspace></math>',
+    ],
+    ["a formula's huge type", '<math><mstyle mathsize="3000px"><mi>字</mi></mstyle></math>'],
+    ["forty levels of big type", `<p>${nested("<big>", "</big>", 40, "巨字")}</p>`],
+    ["headings inside headings", nested("<h1><div>", "</div></h1>", 12, "巨字")],
+    ["scrolling text", '<marquee scrollamount="30" behavior="alternate">跑马灯文字</marquee>'],
+    [
+      "a square flashing ten times a second",
+      '<svg width="100" height="100"><rect width="50" height="50" fill="black"><animateTransform attributeName="transform" type="scale" values="1;0;1" dur="0.1s" repeatCount="indefinite"></animateTransform></rect></svg>',
+    ],
+  ])("%s", async (_, hostile) => {
+    const r = await render(
+      <div style={{ padding: "0 15px" }}>
+        <h1 style={{ height: 100, margin: 0 }}>标题</h1>
+        <CucHtmlContent text={`<p>正文开头</p>${hostile}<p>正文结尾</p>`} />
+        <p style={{ height: 200, margin: 0 }}>评论(3)</p>
+      </div>,
+    );
+    const box = r.container.querySelector(".om-html") as HTMLElement;
+    const { top, bottom } = box.getBoundingClientRect();
+    expect(bottom - top).toBeLessThan(667);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(375);
+    // Points beside the box, clear of the few pixels a focus ring may use.
+    const beside = [
+      [187, top - 20],
+      [187, bottom + 20],
+      [187, bottom + 180],
+      [5, (top + bottom) / 2],
+      [370, (top + bottom) / 2],
+      [370, bottom + 100],
+    ];
+    for (const [x, y] of beside) {
+      const hit = document.elementsFromPoint(x, y).filter((e) => box.contains(e));
+      expect(
+        hit.map((e) => e.tagName),
+        `${x},${y}`,
+      ).toEqual([]);
+    }
+    const before = layoutOf(box);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(layoutOf(box)).toEqual(before);
+    expect(box.textContent).toContain("正文结尾");
+  });
+});
+
+describe("a text too deep or too long to draw is drawn as far as it can be, at once", () => {
+  test.each([
+    ["2,000 nested lists", nested("<ul><li>", "</li></ul>", 2000, "最深处")],
+    ["2,000 nested quotes", nested("<blockquote>", "</blockquote>", 2000, "最深处")],
+    ["3,000 nested spans", nested("<span>", "</span>", 3000, "最深处")],
+  ])("%s are lifted to a depth a page can lay out, their text kept", async (_, deep) => {
+    const r = await render(<CucHtmlContent text={`<p>正文开头</p>${deep}<p>正文结尾</p>`} />);
+    const box = r.container.querySelector(".om-html") as HTMLElement;
+    await expect.element(page.getByText("正文结尾")).toBeInTheDocument();
+    expect(box.textContent).toContain("最深处");
+    expect(depthBelow(box)).toBeLessThanOrEqual(40);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(375);
+  });
+
+  const paragraph = '<p>一段文字<b>加粗</b>和<a href="https://example.org/">链接</a>。</p>';
+  test.each([
+    ["five megabytes of paragraphs", `<p>正文开头</p>${paragraph.repeat(100_000)}<p>正文结尾</p>`],
+    ["a plain text of millions of characters", `<p>正文开头</p><p>${"字".repeat(9_000_000)}</p><br>`],
+    ["megabytes of ends of tags", `<p>正文开头</p>${"</b>".repeat(1_000_000)}<p>正文结尾</p>`],
+  ])("%s is cut where it passes the bound, and says it goes on", async (_, long) => {
+    const r = await render(<CucHtmlContent text={long} />);
+    const box = r.container.querySelector(".om-html") as HTMLElement;
+    await expect.element(page.getByText("正文开头")).toBeVisible();
+    expect(box.textContent?.length).toBeLessThanOrEqual(LONGEST);
+    expect(box.textContent).not.toContain("正文结尾");
+    expect(box.textContent?.endsWith("……")).toBe(true);
+  });
+
+  test("a text within the bound is drawn whole", () => {
+    const long = `<p>${"字".repeat(LONGEST - 100)}</p>`;
+    expect(cleanOnce(long)).toBe(long);
+    const marked = `<p>正文</p>${"<p><b>一段</b>文字</p>".repeat(500)}`;
+    expect(cleanOnce(marked)).toBe(marked);
+  });
 });
 
 describe("inline styles keep the text's own look and nothing else", () => {

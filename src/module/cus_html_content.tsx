@@ -33,7 +33,7 @@ const TEXT_STYLES: [string, (value: string) => boolean][] = [
 /** Rewrites `node`'s style attribute from the declarations the browser parsed out of it. */
 function keepTextStyles(node: Element): void {
   const kept =
-    node instanceof HTMLElement || node instanceof SVGElement
+    node instanceof HTMLElement
       ? TEXT_STYLES.flatMap(([name, allowed]) => {
           const value = node.style.getPropertyValue(name);
           return value && allowed(value) ? [`${name}: ${value}`] : [];
@@ -55,25 +55,136 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
 const ALLOWED_URI =
   /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|ombrel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+const PURIFY = {
+  // HTML only: SVG and MathML draw and move shapes of any size anywhere on the page, over the app.
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    ...["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
+    // Controls and a dialog would look like the app's own (a dialog is laid over what follows).
+    ...["dialog", "input", "textarea", "select", "button"],
+    // The areas of a picture's map are links the page itself would follow.
+    ...["map", "area"],
+    // They move by themselves (a bar of unknown progress runs without end); their text stays.
+    ...["marquee", "progress"],
+  ],
+  FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+};
+
+/**
+ * How deeply elements nest in a text: far more than any article's lists and quotes need, and few
+ * enough that laying a text out stays cheap and the renderer does not run out of stack.
+ */
+const DEEPEST = 32;
+/**
+ * How much of a text is drawn, counted about as its markup is long (see `cost`): several times the
+ * longest article the service takes from a writer (20,000 characters, each paragraph in its own
+ * element), so that no text written here is ever cut, and still drawn in a few seconds at a quarter
+ * of a desktop's speed. Past some hundred thousand a text held the screen for minutes.
+ */
+export const LONGEST = 100_000;
+
+/** About what `node` is long as markup: its text, or its tag and attributes. */
+function cost(node: Node): number {
+  if (!(node instanceof Element)) return node.nodeValue?.length ?? 0;
+  let n = node.tagName.length + 2;
+  for (const a of node.attributes) n += a.name.length + a.value.length + 4;
+  return n;
+}
+
+/** What a text cut short ends with, so that a reader knows it goes on. */
+const CUT_MARK = "……";
+
+/**
+ * Removes `node` and everything after it in `body`, keeping of a text node the part that fits in
+ * `room` characters, and marks the cut.
+ */
+function cutAt(body: HTMLElement, node: Node, room: number): void {
+  for (let n = node; n !== body; n = n.parentNode as Node) while (n.nextSibling) n.nextSibling.remove();
+  if (node instanceof Text && room > 0) {
+    // Not between the two halves of a character outside the basic plane.
+    const end = /[\uD800-\uDBFF]/.test(node.data[room - 1] ?? "") ? room - 1 : room;
+    node.data = `${node.data.slice(0, end)}${CUT_MARK}`;
+    return;
+  }
+  (node as ChildNode).remove();
+  markCut(body);
+}
+
+function markCut(body: HTMLElement): void {
+  const mark = body.ownerDocument.createElement("p");
+  mark.textContent = CUT_MARK;
+  body.append(mark);
+}
+
+/**
+ * Lifts every element nested deeper than `DEEPEST` up to that depth, its content kept in its place,
+ * and cuts the text after `LONGEST`; says whether it cut. One walk in document order, without
+ * recursion: a text can nest as deep as the parser lets it.
+ */
+function bound(body: HTMLElement): boolean {
+  let left = LONGEST;
+  let depth = 1;
+  let node: Node | null = body.firstChild;
+  while (node) {
+    if (depth > DEEPEST && node instanceof Element) {
+      const parent = node.parentNode as Node;
+      const next: Node | null = node.firstChild ?? node.nextSibling;
+      while (node.firstChild) parent.insertBefore(node.firstChild, node);
+      node.remove();
+      if (next) {
+        node = next;
+        continue;
+      }
+      node = parent;
+      depth--;
+    } else {
+      const size = cost(node);
+      if (size > left) {
+        cutAt(body, node, left);
+        return true;
+      }
+      left -= size;
+      if (node.firstChild) {
+        node = node.firstChild;
+        depth++;
+        continue;
+      }
+    }
+    while (node !== body && !node.nextSibling) {
+      node = node.parentNode as Node;
+      depth--;
+    }
+    node = node === body ? null : node.nextSibling;
+  }
+  return false;
+}
+
+/**
+ * The start of `html` that is parsed: parsing some megabytes takes seconds, and what lies past four
+ * times the bound is cut anyway. It ends before a tag, which would otherwise be broken off and
+ * shown as text.
+ */
+function parsedPart(html: string): string {
+  const most = 4 * LONGEST;
+  if (html.length <= most) return html;
+  const tag = html.lastIndexOf("<", most);
+  return html.slice(0, tag > 0 ? tag : most);
+}
+
 /**
  * Article and comment HTML with nothing executable left (no script, handler, frame or script link)
  * and nothing that reaches beyond the text: no class or id, which would take on the app's own
  * styles (a tapped link is handled here, so no anchor inside a text is followed), no colour or
- * background attribute, no control or dialog, nothing that plays by itself, and inline styles kept
- * to the text properties above.
+ * background attribute, no control or dialog, nothing that plays or moves by itself, inline styles
+ * kept to the text properties above, and no more depth or length than can be drawn at once.
  */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: [
-      ...["iframe", "frame", "frameset", "object", "embed", "form", "style", "link", "meta", "base"],
-      // Controls and a dialog would look like the app's own (a dialog is laid over what follows).
-      ...["dialog", "input", "textarea", "select", "button"],
-      // The areas of a picture's map are links the page itself would follow.
-      ...["map", "area"],
-    ],
-    FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-  }) as string;
+  const source = parsedPart(html);
+  // Parsed into a document of its own, which runs no script and loads no picture.
+  const doc = new DOMParser().parseFromString(source, "text/html");
+  if (!bound(doc.body) && source !== html) markCut(doc.body);
+  return DOMPurify.sanitize(doc.body, PURIFY) as string;
 }
 
 /** Enough for every comment a long reader keeps mounted, with room to scroll back. */
@@ -92,8 +203,9 @@ const NOT_PLAIN = /<(?!\/?p>|br\s*\/?>)/;
  */
 export function cleanOnce(html: string): string {
   // What the service makes of a plain comment: paragraphs and line breaks around escaped text.
-  // Nothing in it can run, and the sanitizer would hand it back as it is.
-  if (!NOT_PLAIN.test(html)) return html;
+  // Nothing in it can run, and the sanitizer would hand it back as it is, unless it is too long to
+  // draw (its markup is no shorter than what `bound` counts).
+  if (html.length <= LONGEST && !NOT_PLAIN.test(html)) return html;
   let clean = cleaned.get(html);
   if (clean === undefined) {
     clean = sanitizeHtml(html);
