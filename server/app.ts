@@ -49,6 +49,7 @@ import {
   parseJsonBody,
   parseQuery,
   refuseBadQuery,
+  refuseEncodedBody,
 } from "./transport.ts";
 import { ViewCounter } from "./views.ts";
 
@@ -377,6 +378,10 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
   compressAnswers(app);
   if (opts.logger) logRequests(app);
+
+  app.addHook("onRequest", async (req) => {
+    if (isApiPath(req.url)) refuseEncodedBody(req.headers);
+  });
 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { connect } from "node:net";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "./account.ts";
 import { startService } from "./app.ts";
@@ -1516,4 +1517,38 @@ describe("transport", () => {
     await svc.close();
     await closed;
   }, 10_000);
+
+  const hole = JSON.stringify({ hole_title: "标题", hole_text: "内容", hole_tag: "碎片" });
+  it.each<[string, Record<string, string>, string | Buffer]>([
+    ["a JSON body said to be gzip", { "content-encoding": "gzip" }, hole],
+    ["a gzip body", { "content-encoding": "gzip" }, gzipSync(hole)],
+    ["a JSON body said to be brotli", { "content-encoding": "br" }, hole],
+    ["codings listed after identity", { "content-encoding": "identity, deflate" }, hole],
+    ["a transfer coding besides chunked", { "transfer-encoding": "gzip, chunked" }, hole],
+  ])("refuses %s before reading it, and stores nothing", async (_case, coding, payload) => {
+    const token = await s.login();
+    const db = s.db();
+    const before = snapshot(db);
+    const refused = { code: 400, msg: "不支持的请求内容编码" };
+    const write = (url: string) =>
+      s.app.inject({
+        method: "POST",
+        url: `/tessel-api/${url}`,
+        payload,
+        headers: { token, "content-type": "application/json", ...coding },
+      });
+    expect((await write("user-post/add-hole/")).json()).toEqual(refused);
+    expect(
+      (await write("user/reg?user_name=newbie&user_pwd=secret-99&cr_user_pwd=secret-99")).json(),
+    ).toEqual(refused);
+    expect(snapshot(db)).toEqual(before);
+    const plain = await s.app.inject({
+      method: "POST",
+      url: "/tessel-api/user-post/add-hole/",
+      payload: hole,
+      headers: { token, "content-type": "application/json", "content-encoding": "identity" },
+    });
+    expect(plain.json()).toEqual({ code: 200, msg: "发布成功" });
+    db.close();
+  });
 });
