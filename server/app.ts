@@ -74,12 +74,20 @@ export interface ServiceOptions {
   publicOrigin?: string;
   /** How fast one account or address may write; the bench lifts them to measure the write path. */
   writeLimits?: WriteLimits;
+  /** How long a request may take to arrive, headers and body, before it is answered that it timed out. */
+  requestTimeoutMs?: number;
 }
 
 export { BASE };
 
 /** How long a stopping service waits for requests under way before it cuts their connections. */
 const CLOSE_GRACE_MS = 1000;
+
+/**
+ * A phone on a slow line sends the largest body taken well within this. Only the request's arrival
+ * counts: an answer that takes its time (a mail being handed over) is never cut.
+ */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * One request's parameters, read from where the catalogue says the endpoint takes them (the query
@@ -357,6 +365,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const views = new ViewCounter(db);
   const commits = new GroupCommit(db);
   const avatar = defaultAvatarJpeg();
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   const app = Fastify({
     logger: opts.logger ? { level: "info", ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
@@ -364,6 +373,11 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 256 * 1024,
+    requestTimeout,
+    // Node holds the headers to the shorter of its two limits and the whole request to the longer, so
+    // its headers' default of a minute would give a body that stops coming a minute; it looks for
+    // late requests at the interval, which cuts one within a tenth of the limit past it.
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.ceil(requestTimeout / 10) },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });

@@ -1551,4 +1551,57 @@ describe("transport", () => {
     expect(plain.json()).toEqual({ code: 200, msg: "发布成功" });
     db.close();
   });
+
+  it("answers a request whose body stops coming once its time is up, and never a slow answer", async () => {
+    const m = heldMailer();
+    const svc = await startService({
+      dataDir: join(s.dir, "live"),
+      port: 0,
+      demoUser: DEMO.user,
+      demoPassword: DEMO.password,
+      scryptCost: 1024,
+      mailer: m.mailer,
+      requestTimeoutMs: 200,
+    });
+    try {
+      const port = Number(new URL(svc.origin).port);
+      const stalled = await exchange(
+        port,
+        "POST /tessel-api/user-post/add-hole/ HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+          "Content-Type: application/json\r\nContent-Length: 10\r\n\r\n{",
+      );
+      const [head, body] = stalled.split("\r\n\r\n");
+      expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(body)).toEqual({ code: 400, msg: "请求超时" });
+
+      const login = `${svc.baseUrl}user/login/?user_name=${DEMO.user}&user_pwd=${DEMO.password}`;
+      const { token } = ((await (await fetch(login, { method: "POST" })).json()) as Answer).data as {
+        token: string;
+      };
+      // The time counts the request's arrival; an answer that takes longer (a mail on its way) still goes out.
+      const asked = fetch(`${svc.baseUrl}user-center/send-bind-code/?e_email=me@example.com`, {
+        method: "POST",
+        headers: { token },
+      });
+      await m.handedOver(1);
+      await new Promise((r) => setTimeout(r, 500));
+      await m.release();
+      expect(await (await asked).json()).toEqual({ code: 200, msg: "验证码已发送，请查收邮件" });
+    } finally {
+      await svc.close();
+    }
+  });
 });
+
+/** Writes `request` on a fresh connection and reads all that comes back until the service closes it. */
+function exchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(request));
+    let text = "";
+    socket.on("data", (d) => {
+      text += d.toString("utf8");
+    });
+    socket.on("close", () => resolve(text));
+    socket.on("error", reject);
+  });
+}
