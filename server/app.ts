@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
+import { type IncomingMessage, METHODS, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { join, resolve } from "node:path";
 import Fastify, {
   type FastifyInstance,
@@ -416,6 +418,19 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     return reply.status(200).send({ code: 500, msg: "服务器内部错误，请稍后再试" });
   });
 
+  // Every method Node's parser takes reaches the router, to be answered on an endpoint's path.
+  for (const m of METHODS) if (!app.supportedMethods.includes(m)) app.addHttpMethod(m);
+  // Node hands a CONNECT request to no route (it would open a tunnel), and drops it unanswered
+  // unless someone listens: answered as any other request, then its connection closed.
+  app.server.on("connect", (req: IncomingMessage, socket: Socket) => {
+    socket.on("error", () => socket.destroy());
+    const res = new ServerResponse(req);
+    res.shouldKeepAlive = false;
+    res.assignSocket(socket);
+    res.on("finish", () => socket.destroySoon());
+    app.routing(req, res);
+  });
+
   const cost = opts.scryptCost ?? SCRYPT_COST;
   const table = handlers({ scryptCost: cost }, { db, mailer, guard, limiter, views, commits });
   for (const name of endpointNames) {
@@ -438,12 +453,17 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
         return run({ args, ctx, user, address: req.ip, now: t });
       },
     });
+    const refuse = async () => {
+      throw badInput(`请求方式不正确，该接口只接受${method}`);
+    };
     app.route({
-      method: method === "GET" ? "POST" : "GET",
+      // HEAD answers as GET does, from the GET route.
+      method: app.supportedMethods.filter((m) => m !== method && m !== "HEAD"),
       url,
-      handler: async () => {
-        throw badInput(`请求方式不正确，该接口只接受${method}`);
-      },
+      // Refused as the request arrives, before any body is read: one the endpoint could not read
+      // either does not hide what is wrong. A route needs a handler; this one is never reached.
+      onRequest: refuse,
+      handler: refuse,
     });
   }
 

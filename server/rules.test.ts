@@ -1518,6 +1518,57 @@ describe("transport", () => {
     await closed;
   }, 10_000);
 
+  it("answers every other method on an endpoint's path with the method the endpoint takes", async () => {
+    const svc = await startService({ dataDir: join(s.dir, "live"), port: 0 });
+    try {
+      const port = Number(new URL(svc.origin).port);
+      const methods = [
+        "PUT",
+        "DELETE",
+        "PATCH",
+        "OPTIONS",
+        "TRACE",
+        "QUERY",
+        "SEARCH",
+        "PROPFIND",
+        "CONNECT",
+      ];
+      // With a body the endpoint could not read either: the method is refused before it is read.
+      const withBody = "Content-Type: application/json\r\nContent-Length: 1\r\n\r\n{";
+      const cases: [string, string, string][] = [
+        ["home/get-home/", withBody, '{"code":400,"msg":"请求方式不正确，该接口只接受GET"}'],
+        ["user/login/", withBody, '{"code":400,"msg":"请求方式不正确，该接口只接受POST"}'],
+        [
+          "home/nothing",
+          "Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}",
+          '{"code":404,"msg":"接口不存在"}',
+        ],
+      ];
+      const answers: string[] = [];
+      for (const method of methods) {
+        for (const [path, rest] of cases) {
+          const head = `${method} /tessel-api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n`;
+          const [status, body] = (await exchange(port, head + rest)).split(/\r\n(?:.*\r\n)*?\r\n/);
+          answers.push(`${method} ${path} ${status} ${body}`);
+        }
+      }
+      expect(answers).toEqual(
+        methods.flatMap((method) =>
+          cases.map(([path, , body]) => `${method} ${path} HTTP/1.1 200 OK ${body}`),
+        ),
+      );
+      for (const path of ["home/get-home/", "user/login/"]) {
+        const head = await fetch(`${svc.baseUrl}${path}`, { method: "HEAD" });
+        expect([head.status, head.headers.get("content-type")], path).toEqual([
+          200,
+          "application/json; charset=utf-8",
+        ]);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
   const hole = JSON.stringify({ hole_title: "标题", hole_text: "内容", hole_tag: "碎片" });
   it.each<[string, Record<string, string>, string | Buffer]>([
     ["a JSON body said to be gzip", { "content-encoding": "gzip" }, hole],
