@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
+import { type IncomingMessage, METHODS, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { join, resolve } from "node:path";
 import Fastify, {
   type FastifyInstance,
@@ -49,6 +51,7 @@ import {
   parseJsonBody,
   parseQuery,
   refuseBadQuery,
+  refuseEncodedBody,
 } from "./transport.ts";
 import { ViewCounter } from "./views.ts";
 
@@ -73,12 +76,20 @@ export interface ServiceOptions {
   publicOrigin?: string;
   /** How fast one account or address may write; the bench lifts them to measure the write path. */
   writeLimits?: WriteLimits;
+  /** How long a request may take to arrive, headers and body, before it is answered that it timed out. */
+  requestTimeoutMs?: number;
 }
 
 export { BASE };
 
 /** How long a stopping service waits for requests under way before it cuts their connections. */
 const CLOSE_GRACE_MS = 1000;
+
+/**
+ * A phone on a slow line sends the largest body taken well within this. Only the request's arrival
+ * counts: an answer that takes its time (a mail being handed over) is never cut.
+ */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * One request's parameters, read from where the catalogue says the endpoint takes them (the query
@@ -356,6 +367,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const views = new ViewCounter(db);
   const commits = new GroupCommit(db);
   const avatar = defaultAvatarJpeg();
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   const app = Fastify({
     logger: opts.logger ? { level: "info", ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
@@ -363,6 +375,11 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: parseQuery },
     bodyLimit: 256 * 1024,
+    requestTimeout,
+    // Node holds the headers to the shorter of its two limits and the whole request to the longer, so
+    // its headers' default of a minute would give a body that stops coming a minute; it looks for
+    // late requests at the interval, which cuts one within a tenth of the limit past it.
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.ceil(requestTimeout / 10) },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
@@ -377,6 +394,10 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
   compressAnswers(app);
   if (opts.logger) logRequests(app);
+
+  app.addHook("onRequest", async (req) => {
+    if (isApiPath(req.url)) refuseEncodedBody(req.headers);
+  });
 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
@@ -395,6 +416,19 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     }
     req.log.error({ err, route: req.routeOptions.url }, "unhandled error");
     return reply.status(200).send({ code: 500, msg: "服务器内部错误，请稍后再试" });
+  });
+
+  // Every method Node's parser takes reaches the router, to be answered on an endpoint's path.
+  for (const m of METHODS) if (!app.supportedMethods.includes(m)) app.addHttpMethod(m);
+  // Node hands a CONNECT request to no route (it would open a tunnel), and drops it unanswered
+  // unless someone listens: answered as any other request, then its connection closed.
+  app.server.on("connect", (req: IncomingMessage, socket: Socket) => {
+    socket.on("error", () => socket.destroy());
+    const res = new ServerResponse(req);
+    res.shouldKeepAlive = false;
+    res.assignSocket(socket);
+    res.on("finish", () => socket.destroySoon());
+    app.routing(req, res);
   });
 
   const cost = opts.scryptCost ?? SCRYPT_COST;
@@ -419,12 +453,17 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
         return run({ args, ctx, user, address: req.ip, now: t });
       },
     });
+    const refuse = async () => {
+      throw badInput(`请求方式不正确，该接口只接受${method}`);
+    };
     app.route({
-      method: method === "GET" ? "POST" : "GET",
+      // HEAD answers as GET does, from the GET route.
+      method: app.supportedMethods.filter((m) => m !== method && m !== "HEAD"),
       url,
-      handler: async () => {
-        throw badInput(`请求方式不正确，该接口只接受${method}`);
-      },
+      // Refused as the request arrives, before any body is read: one the endpoint could not read
+      // either does not hide what is wrong. A route needs a handler; this one is never reached.
+      onRequest: refuse,
+      handler: refuse,
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkText, longerThan } from "./params.ts";
+import { bodyInt, checkText, longerThan, queryInt } from "./params.ts";
 
 describe("text limits count characters as a person sees them", () => {
   const kinds: [string, string][] = [
@@ -31,4 +31,24 @@ describe("text limits count characters as a person sees them", () => {
     expect(longerThan(`e${"\u0301".repeat(10_000)}`, 20)).toBe(true);
     expect(longerThan("👨‍👩‍👧‍👦".repeat(20), 20)).toBe(false);
   });
+});
+
+describe("whole numbers", () => {
+  it.each<[string, number, string]>([
+    ["-1", -1, "参数post_id超出范围"],
+    ["0", 0, "参数post_id超出范围"],
+    ["2147483648", 2_147_483_648, "参数post_id超出范围"],
+    ["99999999999", 99_999_999_999, "参数post_id超出范围"],
+    ["1.5", 1.5, "参数post_id必须是整数"],
+  ])("refuse %s alike in a query and in a body", (text, value, msg) => {
+    expect(() => queryInt({ post_id: text }, "post_id", "post_id")).toThrow(msg);
+    expect(() => bodyInt({ post_id: value }, "post_id", "post_id")).toThrow(msg);
+  });
+
+  it.each(["1e3", "0x10", " 7", "+7", "007", "-0", "-", "1-"])(
+    "refuse %s in a query as no whole number",
+    (text) => {
+      expect(() => queryInt({ post_id: text }, "post_id", "post_id")).toThrow("参数post_id必须是整数");
+    },
+  );
 });

@@ -5,7 +5,8 @@ import { badInput } from "./errors.ts";
 export type Query = Record<string, string | string[] | undefined>;
 export type Body = Record<string, unknown>;
 
-const DECIMAL = /^(0|[1-9][0-9]{0,9})$/;
+/** A whole number in decimal digits, of any size: one outside a parameter's range is refused as such. */
+const WHOLE = /^(0|-?[1-9][0-9]*)$/;
 const MAX_ID = 2_147_483_647;
 
 function single(q: Query, key: string, label: string): string | undefined {
@@ -14,7 +15,7 @@ function single(q: Query, key: string, label: string): string | undefined {
   return v;
 }
 
-/** A whole number from the query string; decimal digits only, so "1e3", "0x10" and " 7" are refused. */
+/** A whole number from the query string: decimal digits after a minus sign or none, so "1e3", "0x10", " 7" and "007" are refused. */
 export function queryInt(
   q: Query,
   key: string,
@@ -26,7 +27,7 @@ export function queryInt(
     if (opts.fallback !== undefined) return opts.fallback;
     throw badInput(`缺少参数${label}`);
   }
-  if (!DECIMAL.test(raw)) throw badInput(`参数${label}必须是整数`);
+  if (!WHOLE.test(raw)) throw badInput(`参数${label}必须是整数`);
   const n = Number(raw);
   const min = opts.min ?? 1;
   if (n < min || n > MAX_ID) throw badInput(`参数${label}超出范围`);

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { connect } from "node:net";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "./account.ts";
 import { startService } from "./app.ts";
@@ -1516,4 +1517,142 @@ describe("transport", () => {
     await svc.close();
     await closed;
   }, 10_000);
+
+  it("answers every other method on an endpoint's path with the method the endpoint takes", async () => {
+    const svc = await startService({ dataDir: join(s.dir, "live"), port: 0 });
+    try {
+      const port = Number(new URL(svc.origin).port);
+      const methods = [
+        "PUT",
+        "DELETE",
+        "PATCH",
+        "OPTIONS",
+        "TRACE",
+        "QUERY",
+        "SEARCH",
+        "PROPFIND",
+        "CONNECT",
+      ];
+      // With a body the endpoint could not read either: the method is refused before it is read.
+      const withBody = "Content-Type: application/json\r\nContent-Length: 1\r\n\r\n{";
+      const cases: [string, string, string][] = [
+        ["home/get-home/", withBody, '{"code":400,"msg":"请求方式不正确，该接口只接受GET"}'],
+        ["user/login/", withBody, '{"code":400,"msg":"请求方式不正确，该接口只接受POST"}'],
+        [
+          "home/nothing",
+          "Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}",
+          '{"code":404,"msg":"接口不存在"}',
+        ],
+      ];
+      const answers: string[] = [];
+      for (const method of methods) {
+        for (const [path, rest] of cases) {
+          const head = `${method} /tessel-api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n`;
+          const [status, body] = (await exchange(port, head + rest)).split(/\r\n(?:.*\r\n)*?\r\n/);
+          answers.push(`${method} ${path} ${status} ${body}`);
+        }
+      }
+      expect(answers).toEqual(
+        methods.flatMap((method) =>
+          cases.map(([path, , body]) => `${method} ${path} HTTP/1.1 200 OK ${body}`),
+        ),
+      );
+      for (const path of ["home/get-home/", "user/login/"]) {
+        const head = await fetch(`${svc.baseUrl}${path}`, { method: "HEAD" });
+        expect([head.status, head.headers.get("content-type")], path).toEqual([
+          200,
+          "application/json; charset=utf-8",
+        ]);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
+  const hole = JSON.stringify({ hole_title: "标题", hole_text: "内容", hole_tag: "碎片" });
+  it.each<[string, Record<string, string>, string | Buffer]>([
+    ["a JSON body said to be gzip", { "content-encoding": "gzip" }, hole],
+    ["a gzip body", { "content-encoding": "gzip" }, gzipSync(hole)],
+    ["a JSON body said to be brotli", { "content-encoding": "br" }, hole],
+    ["codings listed after identity", { "content-encoding": "identity, deflate" }, hole],
+    ["a transfer coding besides chunked", { "transfer-encoding": "gzip, chunked" }, hole],
+  ])("refuses %s before reading it, and stores nothing", async (_case, coding, payload) => {
+    const token = await s.login();
+    const db = s.db();
+    const before = snapshot(db);
+    const refused = { code: 400, msg: "不支持的请求内容编码" };
+    const write = (url: string) =>
+      s.app.inject({
+        method: "POST",
+        url: `/tessel-api/${url}`,
+        payload,
+        headers: { token, "content-type": "application/json", ...coding },
+      });
+    expect((await write("user-post/add-hole/")).json()).toEqual(refused);
+    expect(
+      (await write("user/reg?user_name=newbie&user_pwd=secret-99&cr_user_pwd=secret-99")).json(),
+    ).toEqual(refused);
+    expect(snapshot(db)).toEqual(before);
+    const plain = await s.app.inject({
+      method: "POST",
+      url: "/tessel-api/user-post/add-hole/",
+      payload: hole,
+      headers: { token, "content-type": "application/json", "content-encoding": "identity" },
+    });
+    expect(plain.json()).toEqual({ code: 200, msg: "发布成功" });
+    db.close();
+  });
+
+  it("answers a request whose body stops coming once its time is up, and never a slow answer", async () => {
+    const m = heldMailer();
+    const svc = await startService({
+      dataDir: join(s.dir, "live"),
+      port: 0,
+      demoUser: DEMO.user,
+      demoPassword: DEMO.password,
+      scryptCost: 1024,
+      mailer: m.mailer,
+      requestTimeoutMs: 200,
+    });
+    try {
+      const port = Number(new URL(svc.origin).port);
+      const stalled = await exchange(
+        port,
+        "POST /tessel-api/user-post/add-hole/ HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+          "Content-Type: application/json\r\nContent-Length: 10\r\n\r\n{",
+      );
+      const [head, body] = stalled.split("\r\n\r\n");
+      expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(body)).toEqual({ code: 400, msg: "请求超时" });
+
+      const login = `${svc.baseUrl}user/login/?user_name=${DEMO.user}&user_pwd=${DEMO.password}`;
+      const { token } = ((await (await fetch(login, { method: "POST" })).json()) as Answer).data as {
+        token: string;
+      };
+      // The time counts the request's arrival; an answer that takes longer (a mail on its way) still goes out.
+      const asked = fetch(`${svc.baseUrl}user-center/send-bind-code/?e_email=me@example.com`, {
+        method: "POST",
+        headers: { token },
+      });
+      await m.handedOver(1);
+      await new Promise((r) => setTimeout(r, 500));
+      await m.release();
+      expect(await (await asked).json()).toEqual({ code: 200, msg: "验证码已发送，请查收邮件" });
+    } finally {
+      await svc.close();
+    }
+  });
 });
+
+/** Writes `request` on a fresh connection and reads all that comes back until the service closes it. */
+function exchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(request));
+    let text = "";
+    socket.on("data", (d) => {
+      text += d.toString("utf8");
+    });
+    socket.on("close", () => resolve(text));
+    socket.on("error", reject);
+  });
+}

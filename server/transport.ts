@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { badInput } from "./errors.ts";
@@ -134,4 +135,23 @@ export function answerFrameworkError(err: FastifyError, req: FastifyRequest, rep
 export function refuseBadQuery(query: unknown): void {
   if (query !== null && typeof query === "object" && NOT_TEXT in query)
     throw badInput("请求参数不是合法的UTF-8文本");
+}
+
+const codings = (header: string | undefined): string[] =>
+  (header ?? "")
+    .split(",")
+    .map((c) => c.trim().toLowerCase())
+    .filter((c) => c !== "");
+
+/**
+ * Refuses a request whose body comes compressed, or is said to: the service reads bodies as they
+ * are sent, and taking a compressed one for plain text would store what was never typed. Node
+ * takes the chunked transfer coding off a body itself, and no other.
+ */
+export function refuseEncodedBody(headers: IncomingHttpHeaders): void {
+  if (
+    codings(headers["content-encoding"]).some((c) => c !== "identity") ||
+    codings(headers["transfer-encoding"]).some((c) => c !== "chunked")
+  )
+    throw badInput("不支持的请求内容编码");
 }
