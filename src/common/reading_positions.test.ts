@@ -56,7 +56,7 @@ describe("reading positions", () => {
       await ReadingPositions.flush();
       expect([ReadingPositions.get(11708), ReadingPositions.get(11709)]).toEqual([null, null]);
       await restarted();
-      expect([ReadingPositions.get(11708), JSON.parse(store.data.get(KEY) ?? "[]")]).toEqual([null, []]);
+      expect([ReadingPositions.get(11708), store.data.has(KEY)]).toEqual([null, false]);
     }
   });
 

@@ -63,7 +63,7 @@ let term = Session.term;
 Session.subscribe(() => {
   if (Session.term === term) return;
   term = Session.term;
-  void store.replace(new Map());
+  void store.clear();
 });
 
 /** For tests: forget what was read, so the next load reads the store again. */
