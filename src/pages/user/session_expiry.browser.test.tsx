@@ -89,10 +89,14 @@ describe("a token the service no longer takes", () => {
       document.querySelector('[data-on="true"]'),
       document.body.textContent?.includes("写了一半的话"),
     ]).toEqual([null, false]);
+    // The half-written comment stays its writer's draft, for their next login.
+    await expect
+      .poll(async () => (await TesselCommon.getStringData("drafts")) ?? "")
+      .toContain("写了一半的话");
   });
 
   // A dialog asks about something the ended login could do: it closes, and the login page (when a
-  // screen is open beneath it) comes over that screen, not over the dialog.
+  // screen was open beneath it) comes over the new tabs, not over the dialog.
   test.each([
     { over: "the user tab, its logout dialog", pushed: false, dialog: "你确定要注销登录吗？" },
     { over: "a pushed screen", pushed: true, dialog: "要删除吗？" },
