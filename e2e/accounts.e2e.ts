@@ -1,4 +1,5 @@
 import {
+  answerTo,
   api,
   drag,
   expectNoOverlay,
@@ -34,9 +35,7 @@ test.describe("accounts", () => {
     }
     const sent = watchRequests(page, "user/reg");
     await field("请确认密码").fill("secret1");
-    const answer = page.waitForResponse((r) => r.url().includes("user/reg"));
-    await register();
-    const { code, msg } = (await (await answer).json()) as { code: number; msg: string };
+    const { code, msg } = await answerTo(page, "user/reg", register);
     expect(code).toBe(200);
     await expect(toast(page)).toHaveText(msg);
     expect(new URL(sent[0].url()).searchParams.get("cr_user_pwd")).toBe("secret1");

@@ -39,6 +39,39 @@ export function tab(page: Page, label: string) {
   return page.getByRole("tab", { name: label, exact: true });
 }
 
+/**
+ * The envelope the service answered the request `act` makes (the first whose address holds
+ * `endpoint`) with, taken on its way to the page: the service lets no cache keep an answer of its
+ * API, and the browser keeps no copy of such a body for a test to ask for once the page has it.
+ */
+export async function answerTo(
+  page: Page,
+  endpoint: string,
+  act: () => Promise<void>,
+): Promise<{ code: number; msg: string }> {
+  let taken: (envelope: { code: number; msg: string }) => void = () => {};
+  let failed: (e: unknown) => void = () => {};
+  const envelope = new Promise<{ code: number; msg: string }>((resolve, reject) => {
+    taken = resolve;
+    failed = reject;
+  });
+  await page.route(
+    (url) => url.href.includes(endpoint),
+    async (route) => {
+      try {
+        const response = await route.fetch();
+        taken(await response.json());
+        await route.fulfill({ response });
+      } catch (e) {
+        failed(e);
+      }
+    },
+    { times: 1 },
+  );
+  await act();
+  return envelope;
+}
+
 export async function api(service: Service, path: string, init?: RequestInit): Promise<unknown> {
   return (await fetch(`${service.baseUrl}${path}`, init)).json();
 }

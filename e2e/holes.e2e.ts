@@ -1,6 +1,18 @@
 import type { Page, Request } from "@playwright/test";
 import { HoleDayModel, HoleListModel, ReadHoleModel } from "../src/model";
-import { api, drag, escapeRegExp, expectNoOverlay, loginAs, openApp, tab, textOf, toast, top } from "./app";
+import {
+  answerTo,
+  api,
+  drag,
+  escapeRegExp,
+  expectNoOverlay,
+  loginAs,
+  openApp,
+  tab,
+  textOf,
+  toast,
+  top,
+} from "./app";
 import { expect, type Service, test } from "./fixtures";
 
 async function holes(service: Service, page: number, tagId?: number) {
@@ -219,10 +231,9 @@ test.describe("hole composer", () => {
 
     await composer.getByRole("combobox", { name: "标签" }).selectOption("书摘");
     const sent = page.waitForRequest((r) => r.url().includes("user-post/add-hole"));
-    const answer = page.waitForResponse((r) => r.url().includes("user-post/add-hole"));
-    await publish();
+    const { code } = await answerTo(page, "user-post/add-hole", publish);
     expect((await sent).postDataJSON()).toEqual({ hole_title: title, hole_text: text, hole_tag: "书摘" });
-    expect(((await (await answer).json()) as { code: number }).code).toBe(200);
+    expect(code).toBe(200);
     await expect(top(page).getByPlaceholder("你想说的是什么？")).toHaveCount(0);
     await expect.poll(() => asked).toEqual(["1", "1"]);
     const newest = top(page)

@@ -1,5 +1,6 @@
 import { CommentModel, PostModel } from "../src/model";
 import {
+  answerTo,
   api,
   barButton,
   drag,
@@ -129,9 +130,7 @@ test.describe("article reader", () => {
       const button = barButton(page, name);
       await expect(button).toHaveAttribute("data-on", "false");
       await expect(button).toContainText(String(start));
-      const answer = page.waitForResponse((r) => r.url().includes(endpoint));
-      await button.click();
-      const { msg } = (await (await answer).json()) as { msg: string };
+      const { msg } = await answerTo(page, endpoint, () => button.click());
       await expect(toast(page)).toHaveText(msg);
       await expect(button).toHaveAttribute("data-on", "true");
       await expect(button).toContainText(String(start + 1));

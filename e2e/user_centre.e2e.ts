@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DfPostModel, LoginModel, PostListModel } from "../src/model";
 import {
+  answerTo,
   api,
   barButton,
   drag,
@@ -30,9 +31,7 @@ async function openRow(page: Page, ...labels: string[]): Promise<void> {
 const back = (page: Page) => top(page).getByRole("button", { name: "返回" }).click();
 
 async function answerOf(page: Page, endpoint: string, act: () => Promise<void>): Promise<string> {
-  const answer = page.waitForResponse((r) => r.url().includes(endpoint));
-  await act();
-  return ((await (await answer).json()) as { msg: string }).msg;
+  return (await answerTo(page, endpoint, act)).msg;
 }
 
 async function userRecord(service: Service, token: string) {

@@ -46,7 +46,7 @@ import {
   answerClientError,
   answerFrameworkError,
   BASE,
-  COMMON_HEADERS,
+  headersFor,
   isApiPath,
   parseJsonBody,
   parseQuery,
@@ -389,7 +389,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   });
   app.setReplySerializer(serializeAnswer);
   app.addHook("onRequest", async (req, reply) => {
-    reply.headers(COMMON_HEADERS);
+    reply.headers(headersFor(req.url));
     if (isApiPath(req.url)) refuseBadQuery(req.query);
   });
   compressAnswers(app);

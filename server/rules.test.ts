@@ -1353,6 +1353,7 @@ describe("transport", () => {
       const [head, body] = answer.split("\r\n\r\n");
       expect(head).toMatch(/^HTTP\/1\.1 200 /);
       expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
+      expect(head.toLowerCase()).toContain("cache-control: no-store");
       expect(JSON.parse(body)).toEqual({ code: 400, msg: expect.stringMatching(/^请求/) });
     } finally {
       await svc.close();
@@ -1377,6 +1378,33 @@ describe("transport", () => {
       expect(policy).toMatch(/(^|; )default-src 'none'(;|$)/);
       expect(policy).not.toMatch(/script-src|unsafe-/);
     }
+  });
+
+  it("lets no cache keep an answer of the API, a user's or a refusal, and leaves the pictures' caching alone", async () => {
+    const token = await s.login();
+    const answers = [
+      await s.app.inject({ url: `/tessel-api/home/get-post/?post_id=${ARTICLE}`, headers: { token } }),
+      await s.app.inject({ url: "/tessel-api/user-center/get-user-favorite/?page=1", headers: { token } }),
+      await s.app.inject({ method: "POST", url: "/tessel-api/user-center/user-info/", headers: { token } }),
+      await s.app.inject({ url: "/tessel-api/user-center/get-post/", headers: { token: "ended" } }),
+      await s.app.inject({ url: "/tessel-api/home/nothing" }),
+      await s.app.inject({ url: "/tessel-api/home/get-post/%E0%A4%A" }),
+      await s.app.inject({ url: "/tessel-api/home/s?s=%E9%FF" }),
+      await s.app.inject({ url: "/tessel-api" }),
+    ];
+    expect(answers.map((res) => [res.json().code, res.headers["cache-control"]])).toEqual([
+      [200, "no-store"],
+      [200, "no-store"],
+      [200, "no-store"],
+      [401, "no-store"],
+      [404, "no-store"],
+      [400, "no-store"],
+      [400, "no-store"],
+      [404, "no-store"],
+    ]);
+    expect((await s.app.inject({ url: "/media/covers/11712.svg" })).headers["cache-control"]).toBe(
+      "public, max-age=86400",
+    );
   });
 
   it("builds links from the configured public origin or the address reached, never a forged Host", async () => {

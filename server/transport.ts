@@ -13,7 +13,18 @@ export function isApiPath(path: string): boolean {
 }
 
 /** Headers every answer carries, the service's own and those written straight to the socket. */
-export const COMMON_HEADERS = { "x-content-type-options": "nosniff" } as const;
+const COMMON_HEADERS = { "x-content-type-options": "nosniff" } as const;
+
+/**
+ * What an answer of the API carries besides. Its answers hold what one user may see (their likes and
+ * favourites, their lists): none is to stay in a browser's cache, where it would outlive the login.
+ */
+const API_HEADERS = { ...COMMON_HEADERS, "cache-control": "no-store" } as const;
+
+/** The headers of an answer to a request for `path`, a raw request path. */
+export function headersFor(path: string): Readonly<Record<string, string>> {
+  return isApiPath(path) ? API_HEADERS : COMMON_HEADERS;
+}
 
 /** Set on a parsed query string that was not text, for the request hook to refuse. */
 export const NOT_TEXT = Symbol("query string that is not UTF-8 text");
@@ -116,7 +127,7 @@ export function answerClientError(err: Error & { code?: string; rawPacket?: unkn
     `HTTP/1.1 ${isApiPath(target) ? "200 OK" : status}`,
     "content-type: application/json; charset=utf-8",
     `content-length: ${Buffer.byteLength(body)}`,
-    ...Object.entries(COMMON_HEADERS).map(([k, v]) => `${k}: ${v}`),
+    ...Object.entries(headersFor(target)).map(([k, v]) => `${k}: ${v}`),
     "connection: close",
   ];
   socket.end(`${headers.join("\r\n")}\r\n\r\n${body}`);
@@ -126,7 +137,7 @@ export function answerClientError(err: Error & { code?: string; rawPacket?: unkn
 export function answerFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const msg = err.code === "FST_ERR_MAX_PARAM_LENGTH" ? "请求地址过长" : "请求地址不正确";
   reply
-    .headers(COMMON_HEADERS)
+    .headers(headersFor(req.raw.url ?? ""))
     .status(isApiPath(req.raw.url ?? "") ? 200 : 400)
     .send({ code: 400, msg });
 }

@@ -393,6 +393,11 @@ export function setRootAddress(address: string): void {
   if (first && live().length === 1) enqueue(() => history.replaceState(stateOf(first), "", urlFor(address)));
 }
 
+/** The first screen's address now: the tab on show, or beneath the screens pushed over it. */
+export function currentRootAddress(): string {
+  return rootAddress;
+}
+
 export function useRootAddress(): string {
   return useSyncExternalStore(
     (l) => {

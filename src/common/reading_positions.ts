@@ -1,3 +1,4 @@
+import { Session } from "./session.ts";
 import { StoredMap } from "./stored_map.ts";
 
 /**
@@ -5,7 +6,8 @@ import { StoredMap } from "./stored_map.ts";
  * this run of the app or a later one, opens it there. One key of the local store holds a list of
  * [article id, scroll offset in pixels], least recently read first, at most `MAX_POSITIONS` long:
  * reading one more article drops the one read longest ago. An article read back to its top keeps
- * nothing.
+ * nothing. Which articles someone read, and how far, is theirs: a login or a logout (a refused
+ * session among them) forgets them all.
  */
 
 export const MAX_POSITIONS = 200;
@@ -39,9 +41,13 @@ export const ReadingPositions = {
     return store.entries?.get(id) ?? null;
   },
 
-  /** Keeps `top` as where article `id` was left, as the one read last; written shortly after. */
-  put(id: number, top: number): void {
-    if (!store.entries || !isId(id)) return;
+  /**
+   * Keeps `top` as where article `id` was left, as the one read last; written shortly after. `term`
+   * is the session's term when the reader opened: a reader of a login that has since ended keeps
+   * nothing.
+   */
+  put(id: number, top: number, term: number): void {
+    if (!store.entries || !isId(id) || term !== Session.term) return;
     const at = Math.round(top);
     if (at > 0) store.set(id, at);
     else if (store.entries.has(id)) store.delete(id);
@@ -52,6 +58,13 @@ export const ReadingPositions = {
     return store.flush();
   },
 };
+
+let term = Session.term;
+Session.subscribe(() => {
+  if (Session.term === term) return;
+  term = Session.term;
+  void store.clear();
+});
 
 /** For tests: forget what was read, so the next load reads the store again. */
 export function resetReadingPositionsForTests(): void {

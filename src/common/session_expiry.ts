@@ -1,6 +1,7 @@
 import type { ErrorEntity } from "../net/error_entity.ts";
 import { openLogin } from "./login_gate.ts";
-import { closeDialogs, stackDepth } from "./navigation.tsx";
+import { closeDialogs, currentRootAddress, replaceAll, stackDepth } from "./navigation.tsx";
+import { screenOf } from "./routes.ts";
 import { Session } from "./session.ts";
 import { showErrToast } from "./toast.ts";
 
@@ -10,18 +11,21 @@ export const REFUSED_SESSION = 401;
 /**
  * A user endpoint refused the token of the login that sent it: the token expired or was revoked on
  * the service. Every further action of that user would fail the same way, so the session ends here,
- * once for every screen: each screen subscribed to it redraws as logged out (the user tab turns into
- * its not-logged-in view), a notice says why, and a user deep in a pushed screen gets the login page
- * on top of it. A dialog that is up closes first: it asks about something the ended login could do
- * (log out, say), and left beneath the login page, back would land on a question that no longer
- * applies. An answer for an earlier login (one that has since ended or been replaced) changes
- * nothing.
+ * once for every screen, as a logout does: the whole stack makes way for new tabs (on the tab that
+ * was shown), so that no screen of the ended login (a reader with its likes, a half-written comment,
+ * a list of favourites) is left for back to return to. A notice says why, and a user who was in a
+ * pushed screen gets the login page over the tabs. A dialog that is up closes first, with none of
+ * its buttons pressed. An answer for an earlier login (one that has since ended or been replaced)
+ * changes nothing.
  */
 export function sessionRefused(error: ErrorEntity, term: number): void {
   if (error.code !== REFUSED_SESSION || term !== Session.term || !Session.current.loggedIn) return;
   closeDialogs();
+  const pushed = stackDepth() > 1;
   Session.logout();
+  const tabs = screenOf("TabNavigator", {});
+  if (tabs) replaceAll(tabs, currentRootAddress());
   // Opening a screen clears the notices, so the notice comes after it and shows on the login page.
-  if (stackDepth() > 1) openLogin();
+  if (pushed) openLogin();
   showErrToast(error.message);
 }

@@ -75,6 +75,19 @@ export class StoredMap<K, V> {
     return this.serial(() => TesselCommon.setData(this.o.key, JSON.stringify(list), "str"));
   }
 
+  /** Forgets every entry, here and in the store (its key goes), whatever other windows kept there. */
+  clear(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.pending.clear();
+    if (this.map) this.map = new Map();
+    return this.serial(async () => {
+      await TesselCommon.delData(this.o.key);
+      // A read queued before this may have brought back what was stored; changes since stay.
+      if (this.map) this.map = this.apply(new Map(), this.pending);
+    });
+  }
+
   /** Writes what waits to be written: the page is going away. */
   flush(): Promise<void> {
     return this.timer !== undefined ? this.write() : this.queue;

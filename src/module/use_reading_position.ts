@@ -1,6 +1,7 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ReadingPositions } from "../common/reading_positions.ts";
 import { holdScroll } from "../common/scroll_hold.ts";
+import { Session } from "../common/session.ts";
 
 /**
  * Keeps where the reader is in article `postId` (the offset of its screen's `scroller`) on the
@@ -9,15 +10,17 @@ import { holdScroll } from "../common/scroll_hold.ts";
 export function useReadingPosition(postId: number, scroller: HTMLElement | null, shown: boolean): void {
   // Until the kept place has been put back, the page's offsets are not the reader's.
   const placing = useRef(true);
+  // The login the reader opened for: once it has ended, where this reader stands is nobody's.
+  const [term] = useState(() => Session.term);
 
   useEffect(() => {
     if (!scroller) return;
     const keep = () => {
-      if (!placing.current) ReadingPositions.put(postId, scroller.scrollTop);
+      if (!placing.current) ReadingPositions.put(postId, scroller.scrollTop, term);
     };
     scroller.addEventListener("scroll", keep, { passive: true });
     return () => scroller.removeEventListener("scroll", keep);
-  }, [postId, scroller]);
+  }, [postId, scroller, term]);
 
   useEffect(() => {
     if (!scroller || !shown) return;
@@ -33,12 +36,12 @@ export function useReadingPosition(postId: number, scroller: HTMLElement | null,
       letGo = holdScroll(scroller, top, () => {
         placing.current = false;
         // A screen taken away reads as scrolled to its top; that is not where the reader was.
-        if (live) ReadingPositions.put(postId, scroller.scrollTop);
+        if (live) ReadingPositions.put(postId, scroller.scrollTop, term);
       });
     });
     return () => {
       live = false;
       letGo();
     };
-  }, [postId, scroller, shown]);
+  }, [postId, scroller, shown, term]);
 }
