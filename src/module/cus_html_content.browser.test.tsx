@@ -299,6 +299,14 @@ describe("a text too deep or too long to draw is drawn as far as it can be, at o
     const marked = `<p>正文</p>${"<p><b>一段</b>文字</p>".repeat(500)}`;
     expect(cleanOnce(marked)).toBe(marked);
   });
+
+  test("a formula or a drawing goes, and its words stay where it was", () => {
+    expect(
+      cleanOnce(
+        "<p>设<math><mi>x</mi><mo>=</mo><mn>2</mn></math>，见<svg><title>无</title><text>图一</text></svg>。</p>",
+      ),
+    ).toBe("<p>设x=2，见图一。</p>");
+  });
 });
 
 describe("inline styles keep the text's own look and nothing else", () => {

@@ -183,8 +183,24 @@ export function sanitizeHtml(html: string): string {
   const source = parsedPart(html);
   // Parsed into a document of its own, which runs no script and loads no picture.
   const doc = new DOMParser().parseFromString(source, "text/html");
+  keepWordsOfDrawings(doc.body);
   if (!bound(doc.body) && source !== html) markCut(doc.body);
   return DOMPurify.sanitize(doc.body, PURIFY) as string;
+}
+
+/**
+ * A formula or a drawing goes (see `PURIFY`), and the sanitizer would take its words with it: they
+ * stay, as text, where it was.
+ */
+function keepWordsOfDrawings(body: HTMLElement): void {
+  for (const drawing of body.querySelectorAll("math, svg")) {
+    if (!drawing.isConnected) continue;
+    const words =
+      drawing.localName === "svg"
+        ? Array.from(drawing.querySelectorAll("text"), (t) => t.textContent ?? "").join(" ")
+        : (drawing.textContent ?? "");
+    drawing.replaceWith(words);
+  }
 }
 
 /** Enough for every comment a long reader keeps mounted, with room to scroll back. */
