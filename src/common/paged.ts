@@ -67,6 +67,12 @@ function notShownYet<R>(shown: readonly R[], page: readonly R[]): R[] {
   });
 }
 
+/**
+ * Pages in a row, each of rows shown already, asked for one after the other; past them the list
+ * waits for the next arrival at its end, as after any page.
+ */
+const PAGES_SKIPPED = 3;
+
 function pageParam(paging: Paging, page: number): { page?: number } {
   return page === 1 && paging.first === "omit" ? {} : { page };
 }
@@ -83,6 +89,8 @@ export function usePagedList<N extends PagedEndpoint>(
 ): PagedList<RowOf<N>> {
   const paging = endpoints[endpoint].paging as Paging;
   const [rows, setRows] = useState<readonly RowOf<N>[]>([]);
+  // The rows as last set, for the answer to a further page to be checked against.
+  const held = useRef<readonly RowOf<N>[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -122,6 +130,7 @@ export function usePagedList<N extends PagedEndpoint>(
     const showFirst = (model: ModelOf<N>, fromDevice: boolean) => {
       const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
       shown.current = true;
+      held.current = data;
       setRows(data);
       setLoading(false);
       setEnded(isLast(data.length));
@@ -159,26 +168,35 @@ export function usePagedList<N extends PagedEndpoint>(
       return;
     }
     if (ended) return;
-    mine.busy = true;
-    setLoadingMore(true);
-    const page = mine.next;
-    void send(page, {
-      signal: mine.abort.signal,
-      success: (model) => {
-        const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
-        mine.busy = false;
-        mine.next = page + 1;
-        setRows((old) => [...old, ...notShownYet(old, data)]);
-        setLoadingMore(false);
-        setEnded(isLast(data.length));
-      },
-      // The same page is asked for again at the next arrival at the end.
-      error: (e) => {
-        mine.busy = false;
-        setLoadingMore(false);
-        latest.current.options.onError?.(e, "more");
-      },
-    });
+    const ask = (skipped: number) => {
+      mine.busy = true;
+      setLoadingMore(true);
+      const page = mine.next;
+      void send(page, {
+        signal: mine.abort.signal,
+        success: (model) => {
+          const data = ((model as { data: RowOf<N>[] | null }).data ?? []) as RowOf<N>[];
+          mine.busy = false;
+          mine.next = page + 1;
+          const fresh = notShownYet(held.current, data);
+          held.current = [...held.current, ...fresh];
+          setRows(held.current);
+          const last = isLast(data.length);
+          setEnded(last);
+          // A full page of rows shown already (a page's worth published since the last one) brings
+          // nothing to scroll on to, so nothing would ask for the next: it is asked for now.
+          if (fresh.length === 0 && !last && skipped < PAGES_SKIPPED) ask(skipped + 1);
+          else setLoadingMore(false);
+        },
+        // The same page is asked for again at the next arrival at the end.
+        error: (e) => {
+          mine.busy = false;
+          setLoadingMore(false);
+          latest.current.options.onError?.(e, "more");
+        },
+      });
+    };
+    ask(0);
   }, [send, isLast, loading, ended, stale, refresh]);
 
   useEffect(() => {

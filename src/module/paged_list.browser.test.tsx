@@ -202,3 +202,21 @@ test("a further page leaves out the rows the list holds already: an item publish
   await scrollTopTo(9 * 120);
   await expect.poll(() => page.getByText("第10篇", { exact: true }).all().length).toBe(1);
 });
+
+test("a further page of rows all shown already asks for the next at once, as nothing is left to scroll on to", async () => {
+  const row = (id: number) => ({ postId: id, postTitle: `第${id}篇` });
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
+  testService.on("postList", (params) => ({
+    code: 200,
+    msg: "获取成功",
+    data: params.page === "3" ? ids(11, 15) : ids(1, 10),
+  }));
+  await mountStage(<SelectorList />);
+  await shown();
+  await scrollTopToEnd();
+  await expect.poll(pages).toEqual(["none", "2", "3"]);
+  await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+  await scrollTopToEnd();
+  await expect.element(page.getByText("第15篇")).toBeInTheDocument();
+  await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
+});
