@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { characterPrefix } from "../src/common/characters.ts";
 import { createSession, hashPassword, purgeSessions, verifyPassword } from "./auth.ts";
 import { type Ctx, commentable, media } from "./content.ts";
 import { type Db, sql } from "./db.ts";
@@ -377,6 +378,12 @@ export function addHole(
 }
 
 /** Submissions wait for an editor: they start as "pending" and are listed only in the author's own list. */
+/** The first 60 characters of an article's first line, as a person counts them (never half an emoji). */
+function excerptOf(line: string): string {
+  const end = characterPrefix(line, 60);
+  return end < line.length ? `${line.slice(0, end)}……` : line;
+}
+
 export function addArticle(
   db: Db,
   userId: number,
@@ -400,7 +407,7 @@ export function addArticle(
       title,
       content: text,
       format: "text",
-      excerpt: [...first].length > 60 ? `${[...first].slice(0, 60).join("")}……` : first,
+      excerpt: excerptOf(first),
       copyright: `<p>本文为作者 ${escapeHtml(author.display_name)} 在 Ombrel 发表的原创作品，著作权归作者所有。</p>`,
       status: "pending",
       date: iso(now),

@@ -1311,6 +1311,17 @@ describe("length limits", () => {
   ])("refuses a search for %s", async (_case, text) => {
     expect(await s.get("home/s", { s: text })).toEqual({ code: 400, msg: "搜索内容不得超过50个字符" });
   });
+
+  it("cuts a submitted article's excerpt after 60 characters as a person counts them", async () => {
+    const t = await s.login();
+    const family = "👨‍👩‍👧‍👦";
+    await article("摘要", `${"字".repeat(59)}${family}${family}\n第二行`)(t);
+    const mine = (await s.get("user-center/get-post/", {}, t)).data as {
+      postTitle: string;
+      postExcerpt: string;
+    }[];
+    expect(mine.find((p) => p.postTitle === "摘要")?.postExcerpt).toBe(`${"字".repeat(59)}${family}……`);
+  });
 });
 
 describe("transport", () => {
