@@ -9,7 +9,7 @@ import { CusCommentList } from "./comments_list.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
 import { CusInput, TextController } from "./cus_input.tsx";
 import { CusMenuList } from "./cus_menu_list.tsx";
-import { TesselHoleDay } from "./hole_day.tsx";
+import { DAY_PICTURE_ROOM, TesselHoleDay } from "./hole_day.tsx";
 import { HoleList } from "./hole_list.tsx";
 import { ImgList } from "./img_list.tsx";
 import { ImgListTitle } from "./img_list_title.tsx";
@@ -44,6 +44,15 @@ describe("a picture without an address, or that cannot be had, leaves its room e
     const img = r.container.querySelector("img") as HTMLImageElement;
     // No broken-picture sign: nothing of the picture is drawn, and its box keeps its size.
     await expect.poll(() => getComputedStyle(img).visibility).toBe("hidden");
+  });
+
+  test("the hole of the day keeps the room its picture was awaited in", async () => {
+    const r = await render(
+      <TesselHoleDay image={MISSING} title="题" description="述" content="文" date="d" />,
+    );
+    const img = r.container.querySelector("img") as HTMLImageElement;
+    await expect.poll(() => getComputedStyle(img).visibility).toBe("hidden");
+    expect(img.getBoundingClientRect().height).toBe(DAY_PICTURE_ROOM);
   });
 });
 

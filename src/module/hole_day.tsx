@@ -53,10 +53,8 @@ export function TesselHoleDay(p: TesselHoleDayProps) {
         alt=""
         loading="lazy"
         onLoad={() => setArrived(p.image)}
-        onError={() => {
-          setArrived(p.image);
-          picture.onError();
-        }}
+        // A picture that cannot be had keeps the room it was waiting in: the rows below stay put.
+        onError={picture.onError}
         style={{
           display: "block",
           maxWidth: "100%",
