@@ -364,3 +364,21 @@ test.each([
   const result = await axe.run(r.container, { runOnly: ["color-contrast"] });
   expect(result.violations.flatMap((v) => v.nodes.map((n) => n.failureSummary))).toEqual([]);
 });
+
+test("a picture that cannot be had leaves its room empty, without the broken sign, and is not opened", async () => {
+  await mountStage(
+    <CucHtmlContent
+      text={'<p>前</p><img src="/no-such-picture.png" width="960" height="640" alt="远山"><p>后</p>'}
+    />,
+  );
+  const img = document.querySelector(".om-html img") as HTMLImageElement;
+  await expect.poll(() => getComputedStyle(img).visibility).toBe("hidden");
+  const box = img.getBoundingClientRect();
+  expect(box.width).toBeGreaterThan(300);
+  expect(box.height).toBeCloseTo((box.width * 2) / 3, 0);
+  expect([img.getAttribute("role"), img.tabIndex]).toEqual([null, -1]);
+  const depth = stackDepth();
+  img.click();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(stackDepth()).toBe(depth);
+});

@@ -1,5 +1,13 @@
 import DOMPurify from "dompurify";
-import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useEffect, useRef } from "react";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { followLink } from "../common/follow_link.ts";
 import { codeForTap } from "../common/routes.ts";
 import { useScreen } from "../common/screen_adapter.ts";
@@ -243,11 +251,32 @@ const loadViewer = () => import("./picture_viewer.tsx");
 
 /** The pictures of the text in `box`, full screen, from `picture` on. */
 function openPictures(box: HTMLElement, picture: HTMLImageElement): void {
-  const all = [...box.querySelectorAll("img")].filter((img) => img.getAttribute("src"));
+  const all = [...box.querySelectorAll("img")].filter(
+    (img) => img.getAttribute("src") && !("failed" in img.dataset),
+  );
   const index = all.indexOf(picture);
   if (index < 0) return;
   const pictures = all.map((img) => ({ src: img.currentSrc || img.src, alt: img.alt }));
   void codeForTap(loadViewer).then((m) => m?.openPictures(pictures, index));
+}
+
+/**
+ * A picture of a text that cannot be had leaves its room empty, as the app's own pictures do,
+ * rather than the browser's broken-picture sign and its text; its room is what its width and height
+ * say, where it says. It is no longer one of the text's pictures to view.
+ */
+function leaveRoom(img: HTMLImageElement): void {
+  const width = Number(img.getAttribute("width"));
+  const height = Number(img.getAttribute("height"));
+  if (width > 0 && height > 0) {
+    // A picture that failed is drawn as its text, which takes no width: a box of its own takes it.
+    img.style.display = "inline-block";
+    img.style.width = `${width}px`;
+    img.style.aspectRatio = `${width} / ${height}`;
+  }
+  img.style.visibility = "hidden";
+  img.dataset.failed = "";
+  for (const control of ["tabindex", "role", "aria-label"]) img.removeAttribute(control);
 }
 
 /**
@@ -289,6 +318,16 @@ function onKey(e: KeyboardEvent<HTMLDivElement>): void {
  * one control already, they stay plain pictures: a control may not hold another.
  */
 function usePictureControls(ref: RefObject<HTMLDivElement | null>, html: string): void {
+  // Before the first frame: a picture's failure comes no sooner than its first fetch answers.
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box || !html.includes("<img")) return;
+    const failed = (e: Event) => {
+      if (e.target instanceof HTMLImageElement) leaveRoom(e.target);
+    };
+    box.addEventListener("error", failed, true);
+    return () => box.removeEventListener("error", failed, true);
+  }, [ref, html]);
   useEffect(() => {
     const box = ref.current;
     if (!box || !html.includes("<img")) return;
@@ -296,7 +335,7 @@ function usePictureControls(ref: RefObject<HTMLDivElement | null>, html: string)
     if (box.closest('[role="button"]')) return;
     for (const img of box.querySelectorAll("img")) {
       // A picture inside a link is the link's: a tap follows it.
-      if (!img.getAttribute("src") || img.closest("a")) continue;
+      if (!img.getAttribute("src") || img.closest("a") || "failed" in img.dataset) continue;
       img.tabIndex = 0;
       img.setAttribute("role", "button");
       img.setAttribute("aria-label", img.alt ? `查看图片：${img.alt}` : "查看图片");
