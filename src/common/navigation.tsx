@@ -737,7 +737,7 @@ function useOnlyTopTakesInput(
       if (!all.some((s) => s.key === key)) focusOf.current.delete(key);
     }
     for (const child of el.children) {
-      if (child instanceof HTMLElement) child.inert = child.dataset.screen !== "top";
+      if (child instanceof HTMLElement && child.dataset.screen) child.inert = child.dataset.screen !== "top";
     }
     if (before === topKey) return;
     shownKey.current = topKey;
@@ -799,6 +799,10 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
           </div>
         );
       })}
+      {/* A dialog fading out is still seen: a second tap meant for it reaches nothing beneath. */}
+      {all.some((s) => s.leaving && s.over) && (
+        <div data-testid="tap-shield" style={{ position: "absolute", inset: 0 }} />
+      )}
     </div>
   );
 }

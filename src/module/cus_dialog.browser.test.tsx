@@ -49,6 +49,20 @@ describe("a dialog on the user tab and the Android back button", () => {
     expect(shell.exitApp).toHaveBeenCalledOnce();
   });
 
+  test("a second tap on the dialog fading out reaches nothing beneath it", async () => {
+    await mountStage(<UserPage />, { signedIn: true });
+    await userEvent.click(page.getByRole("button", { name: "注销登录" }));
+    const ok = page.getByText("确定", { exact: true }).element().getBoundingClientRect();
+    // Tapped in the page, not through the driver: what lies under 确定 is read while it still fades.
+    (page.getByText("取消", { exact: true }).element() as HTMLElement).click();
+    // Where 确定 is still seen, a tap would land on the tab's own row beneath.
+    const hit = () => document.elementFromPoint(ok.x + ok.width / 2, ok.y + ok.height / 2);
+    await expect.poll(() => hit()?.getAttribute("data-testid")).toBe("tap-shield");
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    await expect.element(page.getByTestId("tap-shield")).not.toBeInTheDocument();
+    expect(stackDepth()).toBe(1);
+  });
+
   test("the logout replaces every screen, the dialog with them", async () => {
     await mountStage(<UserPage />, { signedIn: true });
     await userEvent.click(page.getByRole("button", { name: "注销登录" }));
