@@ -306,6 +306,9 @@ describe("a text too deep or too long to draw is drawn as far as it can be, at o
         "<p>设<math><mi>x</mi><mo>=</mo><mn>2</mn></math>，见<svg><title>无</title><text>图一</text></svg>。</p>",
       ),
     ).toBe("<p>设x=2，见图一。</p>");
+    const annotated =
+      '<p>设<math><semantics><msup><mi>x</mi><mn>2</mn></msup><annotation encoding="application/x-tex">x^2</annotation></semantics></math>。</p>';
+    expect(cleanOnce(annotated)).toBe("<p>设x2。</p>");
   });
 });
 
@@ -381,4 +384,24 @@ test("a picture that cannot be had leaves its room empty, without the broken sig
   img.click();
   await new Promise((r) => setTimeout(r, 300));
   expect(stackDepth()).toBe(depth);
+
+  // Should it come after all (another of its sources), it is a picture to view again.
+  img.src = "/media/userpic/0.jpg";
+  await expect.poll(() => getComputedStyle(img).visibility).toBe("visible");
+  expect(img.getAttribute("role")).toBe("button");
+});
+
+test("a picture in a link that cannot be had stays the link's, to be seen and tapped", async () => {
+  const open = vi.spyOn(window, "open").mockReturnValue(null);
+  await mountStage(
+    <CucHtmlContent
+      text={'<p><a href="https://example.org/a"><img src="/no-such-picture.png" alt="链接图"></a></p>'}
+    />,
+  );
+  const img = document.querySelector(".om-html img") as HTMLImageElement;
+  await expect.poll(() => img.complete).toBe(true);
+  await new Promise((r) => setTimeout(r, 100));
+  expect(getComputedStyle(img).visibility).toBe("visible");
+  await userEvent.click(img);
+  expect(open).toHaveBeenCalledWith("https://example.org/a", "_blank", "noopener");
 });

@@ -203,6 +203,8 @@ export function sanitizeHtml(html: string): string {
 function keepWordsOfDrawings(body: HTMLElement): void {
   for (const drawing of body.querySelectorAll("math, svg")) {
     if (!drawing.isConnected) continue;
+    // A formula's annotations are its source (TeX, say) for other programs, not words to read.
+    for (const note of drawing.querySelectorAll("annotation, annotation-xml")) note.remove();
     const words =
       drawing.localName === "svg"
         ? Array.from(drawing.querySelectorAll("text"), (t) => t.textContent ?? "").join(" ")
@@ -263,9 +265,12 @@ function openPictures(box: HTMLElement, picture: HTMLImageElement): void {
 /**
  * A picture of a text that cannot be had leaves its room empty, as the app's own pictures do,
  * rather than the browser's broken-picture sign and its text; its room is what its width and height
- * say, where it says. It is no longer one of the text's pictures to view.
+ * say, where it says. It is no longer one of the text's pictures to view, unless it comes after all
+ * (another of its sources chosen later). A picture in a link keeps its sign and its text: they are
+ * the link's, to be seen and tapped.
  */
 function leaveRoom(img: HTMLImageElement): void {
+  if (img.closest("a")) return;
   const width = Number(img.getAttribute("width"));
   const height = Number(img.getAttribute("height"));
   if (width > 0 && height > 0) {
@@ -274,9 +279,35 @@ function leaveRoom(img: HTMLImageElement): void {
     img.style.width = `${width}px`;
     img.style.aspectRatio = `${width} / ${height}`;
   }
+  // Not to the page's body: the next Tab goes on from the screen.
+  if (img === document.activeElement) {
+    const screen = img.closest<HTMLElement>("[data-screen]");
+    if (screen) {
+      screen.tabIndex = -1;
+      screen.focus({ preventScroll: true });
+    }
+  }
   img.style.visibility = "hidden";
   img.dataset.failed = "";
   for (const control of ["tabindex", "role", "aria-label"]) img.removeAttribute(control);
+}
+
+function cameAfterAll(img: HTMLImageElement): void {
+  if (!("failed" in img.dataset)) return;
+  delete img.dataset.failed;
+  for (const property of ["display", "width", "aspect-ratio", "visibility"])
+    img.style.removeProperty(property);
+  offerToView(img);
+}
+
+/** A picture of a text that opens full screen takes the keyboard's focus and says so. */
+function offerToView(img: HTMLImageElement): void {
+  // A picture inside a link is the link's: a tap follows it. One on a card opens the card.
+  if (!img.getAttribute("src") || img.closest("a") || img.closest('[role="button"]')) return;
+  if ("failed" in img.dataset) return;
+  img.tabIndex = 0;
+  img.setAttribute("role", "button");
+  img.setAttribute("aria-label", img.alt ? `查看图片：${img.alt}` : "查看图片");
 }
 
 /**
@@ -325,21 +356,21 @@ function usePictureControls(ref: RefObject<HTMLDivElement | null>, html: string)
     const failed = (e: Event) => {
       if (e.target instanceof HTMLImageElement) leaveRoom(e.target);
     };
+    const came = (e: Event) => {
+      if (e.target instanceof HTMLImageElement) cameAfterAll(e.target);
+    };
     box.addEventListener("error", failed, true);
-    return () => box.removeEventListener("error", failed, true);
+    box.addEventListener("load", came, true);
+    return () => {
+      box.removeEventListener("error", failed, true);
+      box.removeEventListener("load", came, true);
+    };
   }, [ref, html]);
   useEffect(() => {
     const box = ref.current;
     if (!box || !html.includes("<img")) return;
     void loadViewer();
-    if (box.closest('[role="button"]')) return;
-    for (const img of box.querySelectorAll("img")) {
-      // A picture inside a link is the link's: a tap follows it.
-      if (!img.getAttribute("src") || img.closest("a") || "failed" in img.dataset) continue;
-      img.tabIndex = 0;
-      img.setAttribute("role", "button");
-      img.setAttribute("aria-label", img.alt ? `查看图片：${img.alt}` : "查看图片");
-    }
+    for (const img of box.querySelectorAll("img")) offerToView(img);
   }, [ref, html]);
 }
 
