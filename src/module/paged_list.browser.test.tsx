@@ -33,6 +33,18 @@ function SelectorList({ margin = 0 }: { margin?: number }) {
 
 const pages = () => testService.calls("postList").map((c) => c.params.page ?? "none");
 
+/** The index of the last row drawn: the count of rows the list holds, less one, once at its end. */
+const lastRow = () =>
+  Math.max(
+    ...[...document.querySelectorAll("[data-item-index]")].map((e) =>
+      Number(e.getAttribute("data-item-index")),
+    ),
+  );
+
+/** Articles `from` to `to` as a list answer's rows. */
+const articles = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ postId: from + i, postTitle: `第${from + i}篇` }));
+
 async function shown(): Promise<void> {
   await expect.poll(() => document.querySelectorAll("[data-item-index]").length).toBeGreaterThan(0);
 }
@@ -168,23 +180,15 @@ test.each([
   await expect.poll(pages).toEqual([...pulled, "3"]);
   await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
   // All 22 rows, each once.
-  const last = () =>
-    Math.max(
-      ...[...document.querySelectorAll("[data-item-index]")].map((e) =>
-        Number(e.getAttribute("data-item-index")),
-      ),
-    );
   await scrollTopTo(topScroller().scrollHeight);
-  await expect.poll(last).toBe(21);
+  await expect.poll(lastRow).toBe(21);
 });
 
 test("a further page leaves out the rows the list holds already: an item published since pushed them onto it", async () => {
-  const row = (id: number) => ({ postId: id, postTitle: `第${id}篇` });
-  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
   testService.on("postList", (params) => ({
     code: 200,
     msg: "获取成功",
-    data: params.page === "2" ? ids(10, 19) : params.page === "3" ? [] : ids(1, 10),
+    data: params.page === "2" ? articles(10, 19) : params.page === "3" ? [] : articles(1, 10),
   }));
   await mountStage(<SelectorList />);
   await shown();
@@ -192,24 +196,16 @@ test("a further page leaves out the rows the list holds already: an item publish
   await expect.poll(pages).toEqual(["none", "2"]);
   await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
   await scrollTopToEnd();
-  const last = () =>
-    Math.max(
-      ...[...document.querySelectorAll("[data-item-index]")].map((r) =>
-        Number(r.getAttribute("data-item-index")),
-      ),
-    );
-  await expect.poll(last).toBe(18);
+  await expect.poll(lastRow).toBe(18);
   await scrollTopTo(9 * 120);
   await expect.poll(() => page.getByText("第10篇", { exact: true }).all().length).toBe(1);
 });
 
 test("a further page of rows all shown already asks for the next at once, as nothing is left to scroll on to", async () => {
-  const row = (id: number) => ({ postId: id, postTitle: `第${id}篇` });
-  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
   testService.on("postList", (params) => ({
     code: 200,
     msg: "获取成功",
-    data: params.page === "3" ? ids(11, 15) : ids(1, 10),
+    data: params.page === "3" ? articles(11, 15) : articles(1, 10),
   }));
   await mountStage(<SelectorList />);
   await shown();
