@@ -80,6 +80,12 @@ it.each([
   },
   {
     run: service,
+    what: "a demo password registration would refuse",
+    env: { PORT: "0", OMBREL_DEMO_PASSWORD: "x".repeat(201) },
+    says: "OMBREL_DEMO_PASSWORD must be 6 to 64 characters, without blanks at either end",
+  },
+  {
+    run: service,
     what: "a client folder without index.html",
     env: { PORT: "0", OMBREL_CLIENT_DIR: dir },
     says: `OMBREL_CLIENT_DIR must name a built client, a folder with index.html, got "${dir}"`,

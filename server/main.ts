@@ -23,6 +23,14 @@ if (!LOGIN_NAME.test(demoUser)) {
   process.exit(1);
 }
 
+// Its password, too, is one registration would take: login hashes no password longer than that, and
+// the setting's value is never printed.
+const demoPassword = env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026";
+if (demoPassword.length < 6 || demoPassword.length > 64 || demoPassword.trim() !== demoPassword) {
+  console.error("OMBREL_DEMO_PASSWORD must be 6 to 64 characters, without blanks at either end");
+  process.exit(1);
+}
+
 // A folder that is no built client serves no app: said at the start, not found out at the first visit.
 const clientDir = env.OMBREL_CLIENT_DIR;
 if (clientDir && !existsSync(join(clientDir, "index.html"))) {
@@ -54,7 +62,7 @@ try {
     port,
     dataDir: env.OMBREL_DATA_DIR ?? ".data",
     demoUser,
-    demoPassword: env.OMBREL_DEMO_PASSWORD ?? "ombrel-demo-2026",
+    demoPassword,
     clientDir,
     logger: env.OMBREL_LOG === "1",
     publicOrigin,
