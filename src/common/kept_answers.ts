@@ -120,9 +120,6 @@ export const KeptAnswers = {
 
 // Answers carry what the user who asked may see (their likes and favourites among them): a login or
 // a logout starts over, so nobody else's answers show on a shared phone.
-let term = Session.term;
-Session.subscribe(() => {
-  if (Session.term === term) return;
-  term = Session.term;
+Session.onTermChange(() => {
   void KeptAnswers.clear();
 });

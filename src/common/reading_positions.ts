@@ -59,10 +59,7 @@ export const ReadingPositions = {
   },
 };
 
-let term = Session.term;
-Session.subscribe(() => {
-  if (Session.term === term) return;
-  term = Session.term;
+Session.onTermChange(() => {
   void store.clear();
 });
 

@@ -282,10 +282,14 @@ export function replaceRoute<N extends RouteName>(name: N, args: RouteArgs[N]): 
   if (el) replace(el, addressOf(name, args));
 }
 
-/** Makes a screen the only one on the stack. */
-export function restartWith<N extends RouteName>(name: N, args: RouteArgs[N]): void {
+/** Makes a screen the only one on the stack, at `address` (its own unless given). */
+export function restartWith<N extends RouteName>(
+  name: N,
+  args: RouteArgs[N],
+  address = addressOf(name, args),
+): void {
   const el = screenOf(name, args);
-  if (el) replaceAll(el, addressOf(name, args));
+  if (el) replaceAll(el, address);
 }
 
 /** A record's id as the service hands it out: a whole number from 1 up. Anything else opens nothing. */

@@ -146,6 +146,16 @@ export const Session = {
     return () => listeners.delete(l);
   },
 
+  /** Calls `l` after each login or logout (a refused session among them), here or in another window. */
+  onTermChange(l: () => void): () => void {
+    let seen = Session.term;
+    return Session.subscribe(() => {
+      if (Session.term === seen) return;
+      seen = Session.term;
+      l();
+    });
+  },
+
   /** Calls `l` after the session took a login or logout made in another window. */
   onLoginElsewhere(l: () => void): () => void {
     elsewhere.add(l);

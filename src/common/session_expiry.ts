@@ -1,7 +1,7 @@
 import type { ErrorEntity } from "../net/error_entity.ts";
 import { openLogin } from "./login_gate.ts";
-import { closeDialogs, currentRootAddress, replaceAll, stackDepth } from "./navigation.tsx";
-import { screenOf } from "./routes.ts";
+import { closeDialogs, currentRootAddress, stackDepth } from "./navigation.tsx";
+import { restartWith } from "./routes.ts";
 import { Session } from "./session.ts";
 import { showErrToast } from "./toast.ts";
 
@@ -23,8 +23,7 @@ export function sessionRefused(error: ErrorEntity, term: number): void {
   closeDialogs();
   const pushed = stackDepth() > 1;
   Session.logout();
-  const tabs = screenOf("TabNavigator", {});
-  if (tabs) replaceAll(tabs, currentRootAddress());
+  restartWith("TabNavigator", {}, currentRootAddress());
   // Opening a screen clears the notices, so the notice comes after it and shows on the login page.
   if (pushed) openLogin();
   showErrToast(error.message);
