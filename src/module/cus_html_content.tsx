@@ -85,12 +85,13 @@ const PURIFY = {
  */
 const DEEPEST = 32;
 /**
- * How much of a text is drawn, counted about as its markup is long (see `cost`): several times the
- * longest article the service takes from a writer (20,000 characters, each paragraph in its own
- * element), so that no text written here is ever cut, and still drawn in a few seconds at a quarter
- * of a desktop's speed. Past some hundred thousand a text held the screen for minutes.
+ * How much of a text is drawn, counted about as its markup is long (see `cost`, which counts an
+ * entity as one character): twice the longest article the service takes from a writer (20,000
+ * characters, each paragraph in its own element), so that no text written here is cut. Time to draw
+ * grows faster than length: dense markup of this bound took a second at a desktop's speed, of
+ * 100,000 ten seconds.
  */
-export const LONGEST = 100_000;
+export const LONGEST = 40_000;
 
 /** About what `node` is long as markup: its text, or its tag and attributes. */
 function cost(node: Node): number {
