@@ -1662,6 +1662,7 @@ describe("transport", () => {
       );
       const [head, body] = stalled.split("\r\n\r\n");
       expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(head).toMatch(/^cache-control: no-store$/im);
       expect(JSON.parse(body)).toEqual({ code: 400, msg: "请求超时" });
 
       const login = `${svc.baseUrl}user/login/?user_name=${DEMO.user}&user_pwd=${DEMO.password}`;

@@ -127,7 +127,8 @@ export function answerClientError(err: Error & { code?: string; rawPacket?: unkn
     `HTTP/1.1 ${isApiPath(target) ? "200 OK" : status}`,
     "content-type: application/json; charset=utf-8",
     `content-length: ${Buffer.byteLength(body)}`,
-    ...Object.entries(headersFor(target)).map(([k, v]) => `${k}: ${v}`),
+    // A refusal is never to be kept, whatever path it came for: the path may be unknown (a timeout).
+    ...Object.entries({ ...headersFor(target), "cache-control": "no-store" }).map(([k, v]) => `${k}: ${v}`),
     "connection: close",
   ];
   socket.end(`${headers.join("\r\n")}\r\n\r\n${body}`);
