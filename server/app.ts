@@ -317,6 +317,20 @@ function isClientFile(path: string): boolean {
   return path.startsWith("/assets/") || /^\/[^/]+\.[A-Za-z0-9]+$/.test(path);
 }
 
+/** Whether a request for `path` asks for a page of the app: a GET of neither the API, a picture nor a file. */
+function isAppAddress(method: string | undefined, path: string): boolean {
+  return method === "GET" && !isApiPath(path) && !path.startsWith("/media/") && !isClientFile(path);
+}
+
+function decodes(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * One log line per request once it is answered: the method, the route it matched (the path when it
  * matched none or only the client's catch-all) and the HTTP status, and for an envelope its code, since a refusal goes out as 200.
@@ -368,6 +382,9 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const commits = new GroupCommit(db);
   const avatar = defaultAvatarJpeg();
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // A folder without index.html is no built client: its addresses are not found, as with none.
+  const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
+  const served = clientDir !== undefined && existsSync(join(clientDir, "index.html"));
 
   const app = Fastify({
     logger: opts.logger ? { level: "info", ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
@@ -382,6 +399,14 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.ceil(requestTimeout / 10) },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    // The router refuses a path whose percent-escapes do not decode before any route sees it. One
+    // of the app's (a mistyped or cut-off link) still gets its page, as every other address of the
+    // app does: the app opens on the home tab for an address that names none of its screens.
+    rewriteUrl: (req) => {
+      const url = req.url ?? "/";
+      const path = url.split("?")[0];
+      return served && isAppAddress(req.method, path) && !decodes(path) ? "/" : url;
+    },
   });
   app.addHook("onClose", async () => {
     views.close();
@@ -493,16 +518,12 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     return reply.type("text/html; charset=utf-8").send(webPageHtml(page.title, `${page.html}${open}`));
   });
 
-  // A folder without index.html is no built client: its addresses are not found, as with none.
-  const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
-  const served = clientDir !== undefined && existsSync(join(clientDir, "index.html"));
   if (served) serveClient(app, clientDir);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
     if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
-    if (served && req.method === "GET" && !path.startsWith("/media/") && !isClientFile(path))
-      return reply.sendFile("index.html");
+    if (served && isAppAddress(req.method, path)) return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });
 

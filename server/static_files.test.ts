@@ -77,6 +77,21 @@ describe("the built client and large answers go out compressed when the request 
     expect((await get(SCRIPT, "br")).headers["content-security-policy"]).toBeUndefined();
   });
 
+  test("an address of the app with a percent-escape that does not decode still gets the app's page", async () => {
+    // A mistyped or cut-off link: the app opens on it and shows what it makes of it.
+    for (const url of ["/list/tag/%E0%A4%A?title=x", "/post/%", "/author/%FF"]) {
+      const res = await get(url, "");
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).toBe(files["/index.html"]);
+      expect(res.headers["content-security-policy"], url).toMatch(/script-src 'self'/);
+    }
+    // Anything else with such a path is refused as before: the API with its envelope.
+    expect((await get("/tessel-api/home/%FF", "")).json()).toEqual({ code: 400, msg: "请求地址不正确" });
+    for (const url of ["/assets/%FF.js", "/media/covers/%FF.svg"]) {
+      expect((await get(url, "")).statusCode, url).toBe(400);
+    }
+  });
+
   test("a file of the client that is not there is not found, rather than answered with the app's page", async () => {
     // A page of an earlier build asking for one of its own files must learn it is gone.
     for (const url of ["/assets/read_page-Old1234.js", "/assets/missing.css", "/sw-old.js.map"]) {
