@@ -257,6 +257,18 @@ describe("counts and one-way actions", () => {
     },
   );
 
+  test("a like taken before the article arrives counts on from the service's count", async () => {
+    serve({ [GET_COMMENTS]: comments(0), [LIKE]: done("操作成功") });
+    const first = testService.hold(GET_POST);
+    await mountStage(<ReadPage postId={71} />, { signedIn: true });
+    await expect.poll(() => first.waiting).toBe(1);
+    await userEvent.click(button("喜欢"));
+    await expect.poll(() => badge("喜欢")).toBe("1");
+    first.release(article({ post, user }));
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    expect([badge("喜欢"), button("喜欢").element().getAttribute("data-on")]).toEqual(["6", "true"]);
+  });
+
   test("a like answered after its reader was left leaves the overlay of the next reader's like up", async () => {
     testService.on(GET_POST, (p) =>
       article({ post: { ...post, post_id: Number(p.post_id), post_title: `文章${p.post_id}` }, user }),

@@ -81,7 +81,7 @@ export function ReadPage({ postId }: ReadPageProps) {
 
   const params = { post_id: postId };
   // The one-way actions the service took since the article on its way was asked for: its answer
-  // was read before them, and its flag and count for them are older than those shown.
+  // may have been read before them, and then shows them not taken and counts one fewer.
   const takenSince = useRef({ userLikeD: false, addUserFavorite: false });
   const article = useAnswer<PostModel>(
     (o) => {
@@ -92,15 +92,15 @@ export function ReadPage({ postId }: ReadPageProps) {
       onSuccess: (m) => {
         const post = m.data?.post ?? null;
         const taken = takenSince.current;
+        const favourite = post?.userFavorite ?? false;
+        const like = post?.userLike ?? false;
+        const favorites = countText(post?.favorites ?? null);
+        const likes = countText(post?.like ?? null);
         setViews(countText(post?.views ?? null));
-        if (!taken.addUserFavorite) {
-          setFavorites(countText(post?.favorites ?? null));
-          setFavourited(post?.userFavorite ?? false);
-        }
-        if (!taken.userLikeD) {
-          setLikes(countText(post?.like ?? null));
-          setLiked(post?.userLike ?? false);
-        }
+        setFavorites(taken.addUserFavorite && !favourite ? raised(favorites) : favorites);
+        setFavourited(favourite || taken.addUserFavorite);
+        setLikes(taken.userLikeD && !like ? raised(likes) : likes);
+        setLiked(like || taken.userLikeD);
       },
       onError: debugLog("ReadPage.getData"),
       kept: true,
