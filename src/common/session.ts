@@ -19,6 +19,11 @@ let loading: Promise<void> | null = null;
 let term = 0;
 // The token of the session held: a token stored since by another window belongs to another login.
 let token: string | null = null;
+// The service's reads of the record asked for, numbered, and the newest number that a change has
+// overtaken: an answer to a read asked before a change made here, or before a newer read's answer,
+// holds an older record than the one shown.
+let readsAsked = 0;
+let readsOvertaken = 0;
 const listeners = new Set<() => void>();
 const elsewhere = new Set<() => void>();
 let following: Promise<void> = Promise.resolve();
@@ -45,6 +50,23 @@ function write(user: UserInfo): void {
 
 const sameLogin = (a: SessionState, b: SessionState) =>
   a.loggedIn === b.loggedIn && a.user?.userLogin === b.user?.userLogin;
+
+/**
+ * A fresh record replaces the stored one; the token stays. With nobody logged in it is a record of
+ * a login that has ended, and storing it would log that user in again without a token. Nor is it
+ * stored once another window has logged in or out (the stored token or record is no longer this
+ * login's): that window's login owns the store now, and this one follows it.
+ */
+function holdUser(user: UserInfo): void {
+  if (!state.loggedIn) return;
+  const own = token;
+  const at = term;
+  const before = state;
+  publish(fromRecord(user.toJson()));
+  void Promise.all([UserServers.getUserToken(), UserServers.getUserInfo()]).then(([stored, record]) => {
+    if (stored === own && term === at && sameLogin(fromRecord(record), before)) write(user);
+  });
+}
 
 /**
  * Another window logged in or out (it changed the stored token or record): this one takes the
@@ -117,21 +139,24 @@ export const Session = {
     publish(fromRecord(user.toJson()));
   },
 
-  /**
-   * A fresh record from the service replaces the stored one; the token stays. With nobody logged in
-   * it is a record of a login that has ended, and storing it would log that user in again without
-   * a token. Nor is it stored once another window has logged in or out (the stored token or record
-   * is no longer this login's): that window's login owns the store now, and this one follows it.
-   */
+  /** A record changed here (a field the service accepted, a record given in full) replaces the one held. */
   updateUser(user: UserInfo): void {
-    if (!state.loggedIn) return;
-    const own = token;
+    readsOvertaken = readsAsked;
+    holdUser(user);
+  },
+
+  /**
+   * Before asking the service for the user's record: what this returns takes its answer, unless a
+   * login or logout, a change of the record here or a newer read's answer has come since.
+   */
+  askRecord(): (user: UserInfo) => void {
+    const read = ++readsAsked;
     const at = term;
-    const before = state;
-    publish(fromRecord(user.toJson()));
-    void Promise.all([UserServers.getUserToken(), UserServers.getUserInfo()]).then(([stored, record]) => {
-      if (stored === own && term === at && sameLogin(fromRecord(record), before)) write(user);
-    });
+    return (user) => {
+      if (term !== at || read <= readsOvertaken) return;
+      readsOvertaken = read;
+      holdUser(user);
+    };
   },
 
   logout(): void {

@@ -222,6 +222,53 @@ describe("counts and one-way actions", () => {
     },
   );
 
+  test.each([
+    ["喜欢", LIKE],
+    ["收藏", FAVORITE],
+  ] as const)(
+    "%s taken while a pull is on its way stays taken when the pull's older answer arrives",
+    async (name, path) => {
+      serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(0), [path]: done("操作成功") });
+      // An article no other test left scrolled down, so that the pull starts at its top.
+      await mountStage(<ReadPage postId={70} />, { signedIn: true });
+      await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+      const before = badge(name);
+      const pulled = testService.hold(GET_POST);
+      // Below where a notice shows.
+      await pullDown(topScroller(), 320, 150);
+      await expect.poll(() => pulled.waiting).toBe(1);
+      await userEvent.click(button(name));
+      await expect.poll(() => button(name).element().getAttribute("data-on")).toBe("true");
+
+      // Read before the action was taken: one more view, neither like nor favourite.
+      pulled.release(article({ post: { ...post, views: 13 }, user }));
+      await expect.poll(() => badge("浏览")).toBe("13");
+      expect(button(name).element().getAttribute("data-on")).toBe("true");
+      expect(badge(name)).toBe(String(Number(before) + 1));
+
+      // A pull asked after it shows the article as the service has it, whatever that is.
+      await expect
+        .poll(() => document.querySelector<HTMLElement>(".adm-pull-to-refresh-head")?.offsetHeight)
+        .toBe(0);
+      testService.on(GET_POST, article({ post: { ...post, views: 14 }, user }));
+      await pullDown(topScroller(), 320, 150);
+      await expect.poll(() => badge("浏览")).toBe("14");
+      expect([button(name).element().getAttribute("data-on"), badge(name)]).toEqual(["false", before]);
+    },
+  );
+
+  test("a like taken before the article arrives counts on from the service's count", async () => {
+    serve({ [GET_COMMENTS]: comments(0), [LIKE]: done("操作成功") });
+    const first = testService.hold(GET_POST);
+    await mountStage(<ReadPage postId={71} />, { signedIn: true });
+    await expect.poll(() => first.waiting).toBe(1);
+    await userEvent.click(button("喜欢"));
+    await expect.poll(() => badge("喜欢")).toBe("1");
+    first.release(article({ post, user }));
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    expect([badge("喜欢"), button("喜欢").element().getAttribute("data-on")]).toEqual(["6", "true"]);
+  });
+
   test("a like answered after its reader was left leaves the overlay of the next reader's like up", async () => {
     testService.on(GET_POST, (p) =>
       article({ post: { ...post, post_id: Number(p.post_id), post_title: `文章${p.post_id}` }, user }),

@@ -1,5 +1,5 @@
 import { Share } from "@capacitor/share";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { countText, raised } from "../../common/count_text.ts";
 import { warmFonts } from "../../common/font_warmup.ts";
 import {
@@ -80,18 +80,32 @@ export function ReadPage({ postId }: ReadPageProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const params = { post_id: postId };
-  const article = useAnswer<PostModel>((o) => api.getPost(params, o), {
-    onSuccess: (m) => {
-      const post = m.data?.post ?? null;
-      setViews(countText(post?.views ?? null));
-      setFavorites(countText(post?.favorites ?? null));
-      setFavourited(post?.userFavorite ?? false);
-      setLikes(countText(post?.like ?? null));
-      setLiked(post?.userLike ?? false);
+  // The one-way actions the service took since the article on its way was asked for: its answer
+  // may have been read before them, and then shows them not taken and counts one fewer.
+  const takenSince = useRef({ userLikeD: false, addUserFavorite: false });
+  const article = useAnswer<PostModel>(
+    (o) => {
+      takenSince.current = { userLikeD: false, addUserFavorite: false };
+      return api.getPost(params, o);
     },
-    onError: debugLog("ReadPage.getData"),
-    kept: true,
-  });
+    {
+      onSuccess: (m) => {
+        const post = m.data?.post ?? null;
+        const taken = takenSince.current;
+        const favourite = post?.userFavorite ?? false;
+        const like = post?.userLike ?? false;
+        const favorites = countText(post?.favorites ?? null);
+        const likes = countText(post?.like ?? null);
+        setViews(countText(post?.views ?? null));
+        setFavorites(taken.addUserFavorite && !favourite ? raised(favorites) : favorites);
+        setFavourited(favourite || taken.addUserFavorite);
+        setLikes(taken.userLikeD && !like ? raised(likes) : likes);
+        setLiked(like || taken.userLikeD);
+      },
+      onError: debugLog("ReadPage.getData"),
+      kept: true,
+    },
+  );
   const comments = useAnswer<CommentModel>((o) => api.getComments(params, o), {
     onSuccess: (m) => {
       setCommentCount(m.data?.length ?? 0);
@@ -118,7 +132,10 @@ export function ReadPage({ postId }: ReadPageProps) {
   const oneWay = (action: "userLikeD" | "addUserFavorite", done: () => void) => () =>
     postChecked<TipsModel>({
       send: (o) => api[action](params, o),
-      onSuccess: done,
+      onSuccess: () => {
+        takenSince.current[action] = true;
+        done();
+      },
       onError: () => {
         if (stillHere()) void getData();
       },

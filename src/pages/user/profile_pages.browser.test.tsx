@@ -4,7 +4,7 @@ import { pop, push, stackDepth } from "../../common/navigation.tsx";
 import { Session } from "../../common/session.ts";
 import { testService } from "../../common/test_service.ts";
 import { UserInfo } from "../../model/login_model.ts";
-import { mountStage } from "../../module/test_stage.tsx";
+import { mountStage, pullDown } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { BindEmailPage } from "./bind/bind_email_page.tsx";
 import { EdlUserInfo } from "./edl_user_info.tsx";
@@ -125,6 +125,58 @@ describe("a change accepted after the login changed", () => {
       expect(shownNotice()).toEqual(["修改成功", "plain"]);
     },
   );
+});
+
+describe("a record read before a change, answered after it", () => {
+  const answer = (record: Record<string, unknown>) => ({
+    code: 200,
+    msg: "资料已更新",
+    data: { user_info: record },
+  });
+  const save = async (title: string, key: string, typed: string) => {
+    void push(<EdlUserInfo pagename={title} updateley={key} />);
+    await expect.poll(() => topScreen().textContent?.includes(title)).toBe(true);
+    await userEvent.fill(topScreen().querySelector("input") as HTMLInputElement, typed);
+    await userEvent.click(button("保存"));
+    await expect.poll(overlays).toBe(0);
+  };
+
+  test("the user tab's pull does not bring the old nickname back", async () => {
+    testService.on("updateUserInfo", { code: 200, msg: "修改成功" });
+    await mountStage(<UserPage />, { signedIn: true });
+    const before = user();
+    const records = testService.hold("userInfo");
+    await pullDown(topScreen().querySelector(".om-scroll") as HTMLElement);
+    await expect.poll(() => records.waiting).toBe(1);
+    await save("修改昵称", "display_name", "新名字");
+    await expect.poll(() => records.waiting).toBe(2);
+
+    records.release(answer({ ...before, display_name: "新名字" }), "newest");
+    records.release(answer(before));
+    await expect.poll(shownNotice).toEqual(["资料已更新", "plain"]);
+    expect(Session.current.user?.displayName).toBe("新名字");
+  });
+
+  test("the first of two changes' reads, answered last, does not undo the second", async () => {
+    testService.on("updateUserInfo", { code: 200, msg: "修改成功" });
+    await mountStage(<p>我的资料</p>, { signedIn: true });
+    const before = user();
+    const records = testService.hold("userInfo");
+    await save("修改昵称", "display_name", "新名字");
+    pop();
+    await save("个性签名", "user_signature", "新签名");
+    await expect.poll(() => records.waiting).toBe(2);
+
+    const both = { ...before, display_name: "新名字", user_signature: "新签名" };
+    records.release(answer(both), "newest");
+    await expect.poll(() => Session.current.user?.userSignature).toBe("新签名");
+    records.release(answer({ ...before, display_name: "新名字" }));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(Session.current.user?.toJson()).toMatchObject({
+      display_name: "新名字",
+      user_signature: "新签名",
+    });
+  });
 });
 
 describe("email binding", () => {

@@ -23,7 +23,7 @@ import { Session, useSession } from "../../common/session.ts";
 import { defaultAvatar } from "../../common/settings.ts";
 import { argb, useTheme } from "../../common/theme.ts";
 import { themeServer } from "../../common/theme_server.ts";
-import type { LoginModel } from "../../model/login_model.ts";
+import type { LoginModel, UserInfo } from "../../model/login_model.ts";
 import { CusContainer } from "../../module/cu_container.tsx";
 import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { CusBtn } from "../../module/cus_btn.tsx";
@@ -49,11 +49,14 @@ export function UserPage() {
 
   // The pull's refresh is the page's one answer: cancelled when the page goes (its notice would show
   // on another screen) and superseded by a newer pull. An answer for a login that has ended since (a
-  // logout while it was on its way) belongs to nobody.
+  // logout while it was on its way) belongs to nobody; one overtaken by a change of the record (a
+  // nickname saved meanwhile) leaves the newer record shown.
   const askedFor = useRef(Session.term);
+  const takeRecord = useRef<(user: UserInfo) => void>(() => {});
   const info = useAnswer<LoginModel>(
     (o) => {
       askedFor.current = Session.term;
+      takeRecord.current = Session.askRecord();
       return api.userInfo({}, o);
     },
     {
@@ -61,7 +64,7 @@ export function UserPage() {
       onSuccess: (model) => {
         if (Session.term !== askedFor.current) return;
         const record = model.data?.userInfo;
-        if (record) Session.updateUser(record);
+        if (record) takeRecord.current(record);
         TesselCommon.showToast(model.msg ?? "");
       },
       onError: (e) => Session.term === askedFor.current && TesselCommon.showErrToast(e.message),

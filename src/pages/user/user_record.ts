@@ -16,13 +16,15 @@ export function userRecordChanged(accepted: Record<string, unknown>, term: numbe
   if (Session.term !== term) return;
   const current = Session.current.user;
   if (current) Session.updateUser(UserInfo.fromJson({ ...current.toJson(), ...accepted }));
+  // A record read for a login that has ended since must not bring it back, nor one overtaken by a
+  // later change or read.
+  const take = Session.askRecord();
   void api.userInfo(
     {},
     {
       success: (model) => {
         const record = model.data?.userInfo;
-        // A record read for a login that has ended since must not bring it back.
-        if (record && Session.term === term) Session.updateUser(record);
+        if (record) take(record);
       },
       error: debugLog("userRecordChanged"),
     },
