@@ -1,12 +1,15 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { Negotiator } from "@fastify/accept-negotiator";
+import { negotiate } from "@fastify/accept-negotiator";
 import type { FastifyInstance } from "fastify";
 
 /** Below this an answer goes out as it is: the bytes saved would not pay for the work. */
 const THRESHOLD = 1024;
 const TEXTUAL = /^(application\/json|text\/|image\/svg\+xml)/;
 
-const encodings = new Negotiator({ supportedValues: ["br", "gzip"], cache: new Map() });
+// Read afresh for every request: a cache of the answers would be keyed by a text each client
+// chooses, one entry for every distinct header ever sent, and reading one costs far less than
+// compressing what it is read for.
+const ENCODINGS: (keyof typeof packers)[] = ["br", "gzip"];
 // In line rather than on the thread pool: a few milliseconds even for the largest answer, while an
 // answer handed to the pool waits behind whatever slow request the event loop takes up next.
 const packers = {
@@ -35,7 +38,7 @@ export function compressAnswers(app: FastifyInstance): void {
     if (!TEXTUAL.test(String(reply.getHeader("content-type") ?? ""))) return payload;
     const vary = reply.getHeader("vary");
     reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
-    const encoding = encodings.negotiate(req.headers["accept-encoding"] ?? "") as keyof typeof packers | null;
+    const encoding = negotiate(req.headers["accept-encoding"] ?? "", ENCODINGS);
     if (!encoding) return payload;
     reply.header("content-encoding", encoding);
     reply.removeHeader("content-length");

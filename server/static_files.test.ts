@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { precompressDir } from "../scripts/precompress.ts";
 import { TestService } from "./test_support.ts";
 
@@ -111,6 +111,19 @@ describe("the built client and large answers go out compressed when the request 
     const small = await get("/tessel-api/no-such-endpoint", "br");
     expect(small.headers["content-encoding"]).toBeUndefined();
     expect(small.json().code).toBe(404);
+  });
+
+  test("no Accept-Encoding is kept once answered, so distinct ones sent without end take no memory", async () => {
+    const kept = vi.spyOn(Map.prototype, "set");
+    try {
+      for (const accept of ["br, x-a", "gzip;q=0.5, x-b", "x-c"]) {
+        await get("/tessel-api/home/get-home/", accept);
+        await get(SCRIPT, accept);
+      }
+      expect(kept.mock.calls.filter(([key]) => typeof key === "string" && key.includes("x-"))).toEqual([]);
+    } finally {
+      kept.mockRestore();
+    }
   });
 
   test("the files written by the build sit beside their originals", () => {
