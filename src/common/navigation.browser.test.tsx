@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "./base.css";
+import { animatedProperties, reduceMotion } from "../module/test_stage.tsx";
 import { ToastHost } from "../module/toast_host.tsx";
 import {
   NavigatorHost,
@@ -196,5 +197,24 @@ describe("screens over others, and where lists stood", () => {
     history.back();
     await expect.poll(() => stackDepth()).toBe(2);
     expect(history.state).toMatchObject({ depth: 1, place: 700 });
+  });
+});
+
+describe("with less motion asked for", () => {
+  afterEach(() => reduceMotion(false));
+
+  test("a screen pushed or popped fades where it stands, and a notice appears where it will stay", async () => {
+    await reduceMotion(true);
+    const moving = (which: string) => {
+      const el = document.querySelector(which);
+      return el && animatedProperties(el);
+    };
+    void push(<Screen name="文章" />);
+    await expect.poll(() => moving('[data-screen="top"]:not(:first-child)')).toEqual(["opacity"]);
+    showToast("已保存");
+    await expect.poll(() => moving('[data-testid="toast"]')).toEqual(["opacity"]);
+    pop();
+    await expect.poll(() => moving('[data-screen="leaving"]')).toEqual(["opacity"]);
+    expect(await top()).toBe("首页");
   });
 });

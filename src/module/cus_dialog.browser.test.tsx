@@ -6,7 +6,7 @@ import { Session } from "../common/session.ts";
 import { UserInfo } from "../model/login_model.ts";
 import { registerScreens } from "../pages/routes.ts";
 import { UserPage } from "../pages/user/user_page.tsx";
-import { mountStage } from "./test_stage.tsx";
+import { mountStage, reduceMotion } from "./test_stage.tsx";
 
 // The phone shell, as the app sees it there: the Android back button and leaving the app.
 const shell = vi.hoisted(() => ({ back: (): void => {}, exitApp: vi.fn() }));
@@ -72,6 +72,26 @@ describe("a dialog on the user tab and the Android back button", () => {
     expect(stackDepth()).toBe(1);
     expect(Session.current.loggedIn).toBe(false);
   });
+});
+
+test("asked for less motion, a dialog fades in at its full size, without growing into it", async () => {
+  await reduceMotion(true);
+  try {
+    await mountStage(<UserPage />, { signedIn: true });
+    await userEvent.click(page.getByRole("button", { name: "注销登录" }));
+    const sizes = new Set<string>();
+    let opacity = "0";
+    while (opacity !== "1") {
+      await new Promise(requestAnimationFrame);
+      const box = document.querySelector(".adm-center-popup-wrap > div");
+      if (!box) continue;
+      sizes.add(getComputedStyle(box).transform);
+      opacity = getComputedStyle(box).opacity;
+    }
+    expect([...sizes]).toEqual(["none"]);
+  } finally {
+    await reduceMotion(false);
+  }
 });
 
 test("on a screen narrower than a dialog's usual width (a phone zoomed to 200 %) the dialog stays on it", async () => {
