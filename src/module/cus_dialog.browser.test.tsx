@@ -49,6 +49,22 @@ describe("a dialog on the user tab and the Android back button", () => {
     expect(shell.exitApp).toHaveBeenCalledOnce();
   });
 
+  test("by keyboard: the dialog takes the focus, named by its title; Escape closes it as back does and hands the focus back", async () => {
+    await mountStage(<UserPage />, { signedIn: true });
+    const logout = page.getByRole("button", { name: "注销登录" });
+    (logout.element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    const dialog = page.getByRole("dialog", { name: "注销登录" });
+    await expect.element(dialog).toHaveFocus();
+    await expect.element(dialog).toHaveAccessibleDescription("你确定要注销登录吗？");
+    await expect.element(dialog).toHaveAttribute("aria-modal", "true");
+
+    await userEvent.keyboard("{Escape}");
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    expect([stackDepth(), Session.current.loggedIn]).toEqual([1, true]);
+    await expect.element(logout).toHaveFocus();
+  });
+
   test("a second tap on the dialog fading out reaches nothing beneath it", async () => {
     await mountStage(<UserPage />, { signedIn: true });
     await userEvent.click(page.getByRole("button", { name: "注销登录" }));
