@@ -1,3 +1,4 @@
+import Tabs from "antd-mobile/es/components/tabs";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -216,5 +217,23 @@ describe("with less motion asked for", () => {
     pop();
     await expect.poll(() => moving('[data-screen="leaving"]')).toEqual(["opacity"]);
     expect(await top()).toBe("首页");
+  });
+
+  test("the component library's parts go straight to where they end, as the line under a chosen tab", async () => {
+    await reduceMotion(true);
+    replaceAll(
+      <Tabs>
+        <Tabs.Tab key="a" title="更新" />
+        <Tabs.Tab key="b" title="热门" />
+      </Tabs>,
+    );
+    await userEvent.click(page.getByText("热门"));
+    const line = document.querySelector(".adm-tabs-tab-line") as HTMLElement;
+    const places: string[] = [];
+    for (let frame = 0; frame < 20; frame++) {
+      places.push(line.style.transform);
+      await new Promise(requestAnimationFrame);
+    }
+    expect(new Set(places).size).toBe(1);
   });
 });

@@ -90,7 +90,7 @@ describe("a dialog on the user tab and the Android back button", () => {
   });
 });
 
-test("asked for less motion, a dialog fades in at its full size, without growing into it", async () => {
+test("asked for less motion, a dialog comes at its full size, without growing into it", async () => {
   await reduceMotion(true);
   try {
     await mountStage(<UserPage />, { signedIn: true });
