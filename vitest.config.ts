@@ -15,6 +15,7 @@ export default defineConfig({
       "dompurify",
       "react-virtuoso",
       "antd-mobile/es/components/*",
+      "antd-mobile/es/utils/reduce-and-restore-motion",
       "@capacitor/core",
       "@capacitor/app",
       "@capacitor/preferences",

@@ -1,8 +1,10 @@
+import Tabs from "antd-mobile/es/components/tabs";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "./base.css";
+import { animatedProperties, reduceMotion } from "../module/test_stage.tsx";
 import { ToastHost } from "../module/toast_host.tsx";
 import {
   NavigatorHost,
@@ -196,5 +198,42 @@ describe("screens over others, and where lists stood", () => {
     history.back();
     await expect.poll(() => stackDepth()).toBe(2);
     expect(history.state).toMatchObject({ depth: 1, place: 700 });
+  });
+});
+
+describe("with less motion asked for", () => {
+  afterEach(() => reduceMotion(false));
+
+  test("a screen pushed or popped fades where it stands, and a notice appears where it will stay", async () => {
+    await reduceMotion(true);
+    const moving = (which: string) => {
+      const el = document.querySelector(which);
+      return el && animatedProperties(el);
+    };
+    void push(<Screen name="文章" />);
+    await expect.poll(() => moving('[data-screen="top"]:not(:first-child)')).toEqual(["opacity"]);
+    showToast("已保存");
+    await expect.poll(() => moving('[data-testid="toast"]')).toEqual(["opacity"]);
+    pop();
+    await expect.poll(() => moving('[data-screen="leaving"]')).toEqual(["opacity"]);
+    expect(await top()).toBe("首页");
+  });
+
+  test("the component library's parts go straight to where they end, as the line under a chosen tab", async () => {
+    await reduceMotion(true);
+    replaceAll(
+      <Tabs>
+        <Tabs.Tab key="a" title="更新" />
+        <Tabs.Tab key="b" title="热门" />
+      </Tabs>,
+    );
+    await userEvent.click(page.getByText("热门"));
+    const line = document.querySelector(".adm-tabs-tab-line") as HTMLElement;
+    const places: string[] = [];
+    for (let frame = 0; frame < 20; frame++) {
+      places.push(line.style.transform);
+      await new Promise(requestAnimationFrame);
+    }
+    expect(new Set(places).size).toBe(1);
   });
 });

@@ -11,6 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { followReducedMotion } from "./reduced_motion.ts";
 import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
 import { dismissForNavigation, noticeState, subscribeNotices } from "./toast.ts";
 
@@ -761,6 +762,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   if (screens.length === 0) screens = [entry(initial, 0)];
   const all = useSyncExternalStore(subscribe, snapshot);
   useEffect(() => {
+    followReducedMotion();
     if (installed) return;
     installBackHandlers();
     const first = live()[0];

@@ -149,6 +149,7 @@ export function applyThemeToDocument(t: Theme): void {
   }
   root.fontFamily = t.fontFamily;
   root.color = t.textColor;
+  root.colorScheme = t.brightness;
 }
 
 /**
@@ -174,5 +175,8 @@ export function themeVars(t: Theme): CSSProperties {
     "--adm-font-family": t.fontFamily,
     color: t.textColor,
     fontFamily: t.fontFamily,
+    // The browser draws its own parts (the focus ring, scroll bars) for the theme's brightness: its
+    // ring for light pages is near black, unseen on the dark theme's greys.
+    colorScheme: t.brightness,
   } as CSSProperties;
 }

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { pop, push } from "../common/navigation.tsx";
 import { CusCarousel } from "./cus_carousel.tsx";
-import { mountStage, swipe } from "./test_stage.tsx";
+import { animatedProperties, mountStage, reduceMotion, swipe } from "./test_stage.tsx";
 
 // Found by its name rather than its role, which a screen pushed over it takes out of reach.
 const region = () => document.querySelector('[aria-label="卡片"]') as HTMLElement;
@@ -68,6 +68,19 @@ describe("autoplay", () => {
     expect([...seen]).toEqual([covered.join()]);
     pop();
     await expect.poll(reachable, { timeout: 1000 }).not.toEqual(covered);
+  });
+
+  test("asked for less motion, it still moves on, its cards changing in place", async () => {
+    await reduceMotion(true);
+    try {
+      await mount({ count: 3, autoplay: 300 });
+      const slides = () => [...region().querySelectorAll("[data-slide]")];
+      expect(slides().map(animatedProperties)).toEqual(slides().map(() => []));
+      await expect.poll(reachable, { timeout: 1000 }).toEqual(["1"]);
+    } finally {
+      await reduceMotion(false);
+    }
+    expect(matchMedia("(prefers-reduced-motion: reduce)").matches).toBe(false);
   });
 
   test("a tap that leaves the focus on a card does not hold it", async () => {

@@ -6,7 +6,7 @@ import { Session } from "../common/session.ts";
 import { UserInfo } from "../model/login_model.ts";
 import { registerScreens } from "../pages/routes.ts";
 import { UserPage } from "../pages/user/user_page.tsx";
-import { mountStage } from "./test_stage.tsx";
+import { mountStage, reduceMotion } from "./test_stage.tsx";
 
 // The phone shell, as the app sees it there: the Android back button and leaving the app.
 const shell = vi.hoisted(() => ({ back: (): void => {}, exitApp: vi.fn() }));
@@ -49,6 +49,22 @@ describe("a dialog on the user tab and the Android back button", () => {
     expect(shell.exitApp).toHaveBeenCalledOnce();
   });
 
+  test("by keyboard: the dialog takes the focus, named by its title; Escape closes it as back does and hands the focus back", async () => {
+    await mountStage(<UserPage />, { signedIn: true });
+    const logout = page.getByRole("button", { name: "注销登录" });
+    (logout.element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    const dialog = page.getByRole("dialog", { name: "注销登录" });
+    await expect.element(dialog).toHaveFocus();
+    await expect.element(dialog).toHaveAccessibleDescription("你确定要注销登录吗？");
+    await expect.element(dialog).toHaveAttribute("aria-modal", "true");
+
+    await userEvent.keyboard("{Escape}");
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    expect([stackDepth(), Session.current.loggedIn]).toEqual([1, true]);
+    await expect.element(logout).toHaveFocus();
+  });
+
   test("a second tap on the dialog fading out reaches nothing beneath it", async () => {
     await mountStage(<UserPage />, { signedIn: true });
     await userEvent.click(page.getByRole("button", { name: "注销登录" }));
@@ -72,6 +88,26 @@ describe("a dialog on the user tab and the Android back button", () => {
     expect(stackDepth()).toBe(1);
     expect(Session.current.loggedIn).toBe(false);
   });
+});
+
+test("asked for less motion, a dialog comes at its full size, without growing into it", async () => {
+  await reduceMotion(true);
+  try {
+    await mountStage(<UserPage />, { signedIn: true });
+    await userEvent.click(page.getByRole("button", { name: "注销登录" }));
+    const sizes = new Set<string>();
+    let opacity = "0";
+    while (opacity !== "1") {
+      await new Promise(requestAnimationFrame);
+      const box = document.querySelector(".adm-center-popup-wrap > div");
+      if (!box) continue;
+      sizes.add(getComputedStyle(box).transform);
+      opacity = getComputedStyle(box).opacity;
+    }
+    expect([...sizes]).toEqual(["none"]);
+  } finally {
+    await reduceMotion(false);
+  }
 });
 
 test("on a screen narrower than a dialog's usual width (a phone zoomed to 200 %) the dialog stays on it", async () => {

@@ -1,5 +1,5 @@
 import Dialog, { type Action } from "antd-mobile/es/components/dialog";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useState } from "react";
 import { pushDialog, useClose, useLeaving } from "../common/navigation.tsx";
 
 export interface DialogButton {
@@ -32,6 +32,29 @@ function StackDialog({ title, content, actions }: DialogParts) {
   // Drawn hidden first, so that it comes in with the dialog's own animation, and leaves with it.
   const [shown, setShown] = useState(false);
   useEffect(() => setShown(true), []);
+  const id = useId();
+  // The library's box has no name and leaves the focus outside it: it is named by its title and
+  // described by its content, and takes the focus once drawn, so that a screen reader reads it out.
+  const named = useCallback(
+    (titleBox: HTMLElement | null) => {
+      const box = titleBox?.closest<HTMLElement>('[role="dialog"]');
+      if (!box) return;
+      box.setAttribute("aria-labelledby", `${id}title`);
+      box.setAttribute("aria-describedby", `${id}content`);
+      box.setAttribute("aria-modal", "true");
+      box.tabIndex = -1;
+      box.focus({ preventScroll: true });
+    },
+    [id],
+  );
+  // Escape closes it as back does, with none of its buttons pressed.
+  useEffect(() => {
+    const key = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && !e.defaultPrevented) close();
+    };
+    document.addEventListener("keydown", key);
+    return () => document.removeEventListener("keydown", key);
+  }, [close]);
   const press = ({ key, text, onClick }: DialogButton): Action => ({
     key,
     text,
@@ -44,8 +67,12 @@ function StackDialog({ title, content, actions }: DialogParts) {
     <Dialog
       visible={shown && !leaving}
       closeOnMaskClick={false}
-      title={title}
-      content={content}
+      title={
+        <div ref={named} id={`${id}title`}>
+          {title}
+        </div>
+      }
+      content={<div id={`${id}content`}>{content}</div>}
       actions={actions.map((row) => (Array.isArray(row) ? row.map(press) : press(row)))}
     />
   );

@@ -132,6 +132,37 @@ export async function touchTap(x: number, y: number, times = 1): Promise<void> {
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** Has the browser tell the page that its user asks for less motion, or no longer. */
+export async function reduceMotion(on: boolean): Promise<void> {
+  await cdp().send("Emulation.setEmulatedMedia", {
+    features: [{ name: "prefers-reduced-motion", value: on ? "reduce" : "" }],
+  });
+}
+
+/**
+ * What the animations and transitions that `el`'s style gives it change, read from their
+ * keyframes: "transform" among them when it travels. Read from the style rather than from what
+ * runs, since an animation may have ended by the time it is looked at.
+ */
+export function animatedProperties(el: Element): string[] {
+  const style = getComputedStyle(el);
+  const names = style.animationName.split(", ");
+  const changed = new Set<string>();
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSKeyframesRule) || !names.includes(rule.name)) continue;
+      for (const frame of rule.cssRules) {
+        if (frame instanceof CSSKeyframeRule) for (const property of frame.style) changed.add(property);
+      }
+    }
+  }
+  const lengths = style.transitionDuration.split(", ");
+  style.transitionProperty.split(", ").forEach((property, i) => {
+    if (Number.parseFloat(lengths[i % lengths.length]) > 0) changed.add(property);
+  });
+  return [...changed].sort();
+}
+
 /** The scrolling body of the screen on top. */
 export function topScroller(): HTMLElement {
   return document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement;

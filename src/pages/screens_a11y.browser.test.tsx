@@ -8,6 +8,7 @@ import { testService } from "../common/test_service.ts";
 import { defaultTheme, type Theme } from "../common/theme.ts";
 import { showErrToast, showToast } from "../common/toast.ts";
 import { CucHtmlContent } from "../module/cus_html_content.tsx";
+import { InkWell } from "../module/ink_well.tsx";
 import { screenFallbacks } from "../module/screen_fallbacks.tsx";
 import { mountStage } from "../module/test_stage.tsx";
 import { TabNavigator } from "../navigator/tab_navigator.tsx";
@@ -85,6 +86,37 @@ function nonTextFailures(root: Element): string[] {
     }
   }
   return failures;
+}
+
+/** The page as drawn, pixel by pixel. */
+async function drawn(): Promise<ImageData> {
+  const shot = await page.screenshot({ save: false });
+  const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${shot}`)).blob());
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+  g.drawImage(picture, 0, 0);
+  return g.getImageData(0, 0, picture.width, picture.height);
+}
+
+/**
+ * How well the weakest edge of `box` stands out from `back`: the strongest contrast with it drawn
+ * within 3 pixels of the middle of that edge.
+ */
+function edgeContrast(drawing: ImageData, box: DOMRect, back: Rgba): number {
+  const at = (x: number, y: number): Rgba => {
+    const i = (Math.round(y) * drawing.width + Math.round(x)) * 4;
+    return [drawing.data[i], drawing.data[i + 1], drawing.data[i + 2], 1];
+  };
+  const midX = box.left + box.width / 2;
+  const midY = box.top + box.height / 2;
+  const edges = [
+    (d: number) => at(box.left + d, midY),
+    (d: number) => at(box.right + d, midY),
+    (d: number) => at(midX, box.top + d),
+    (d: number) => at(midX, box.bottom + d),
+  ];
+  const band = [-3, -2, -1, 0, 1, 2, 3];
+  return Math.min(...edges.map((edge) => Math.max(...band.map((d) => ratio(edge(d), back)))));
 }
 
 /** Checks the top screen a viewport at a time: the checker looks only at what is on screen. */
@@ -195,6 +227,22 @@ describe.each([
       await userEvent.click(page.getByRole("tab", { name: label, exact: true }));
       expect(await audit(theme), `${label}${signedIn ? " (user)" : ""}`).toEqual([]);
     }
+  });
+
+  test("the ring of a card the keyboard focuses stands out, in a scrolling body that cuts off what is outside it", async () => {
+    await mountStage(
+      <div className="om-scroll" style={{ margin: 20, height: 200 }}>
+        <InkWell onTap={() => {}}>
+          <p style={{ margin: 0, padding: 16 }}>一张卡片</p>
+        </InkWell>
+      </div>,
+      { theme },
+    );
+    const card = page.getByRole("button", { name: "一张卡片" });
+    await userEvent.keyboard("{Tab}");
+    await expect.element(card).toHaveFocus();
+    const box = card.element().getBoundingClientRect();
+    expect(edgeContrast(await drawn(), box, behind(card.element()))).toBeGreaterThanOrEqual(3);
   });
 
   test("every screen on the stack", async () => {

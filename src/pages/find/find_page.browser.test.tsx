@@ -200,3 +200,21 @@ test("a tile, slide or row without its id opens nothing and asks for nothing", a
   expect(stackDepth()).toBe(1);
   expect(testService.calls().map((c) => c.endpoint)).toEqual(["getFind"]);
 });
+
+test("by keyboard only the page chosen is reached: Tab goes on from the newest articles past the tags beside them, and the pager stays put", async () => {
+  await open(full);
+  const card = (text: string) =>
+    page.getByText(text, { exact: true }).element().closest('[role="button"]') as HTMLElement;
+  const pager = document.querySelector(".adm-swiper") as HTMLElement;
+  await expect.element(page.getByText("最新一", { exact: true })).toBeVisible();
+  card("最新一").focus();
+  await userEvent.keyboard("{Tab}");
+  expect([document.activeElement === card("散文"), pager.scrollLeft]).toEqual([false, 0]);
+  expect(findTab("更新").element().getAttribute("aria-selected")).toBe("true");
+
+  await userEvent.click(findTab("标签"));
+  card("散文").focus();
+  expect(document.activeElement).toBe(card("散文"));
+  card("最新一").focus();
+  expect(document.activeElement).not.toBe(card("最新一"));
+});

@@ -341,8 +341,14 @@ export function FindPage() {
       <KeptNote shown={find.stale} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <Swiper ref={pager} indicator={false} onIndexChange={setTab} style={{ "--height": "100%" }}>
-          {pages.map((p) => (
-            <Swiper.Item key={p.key}>{p}</Swiper.Item>
+          {pages.map((p, i) => (
+            <Swiper.Item key={p.key}>
+              {/* The pages beside the one chosen are out of reach of the keyboard and screen readers:
+                  focused, one was scrolled into view by the browser, half over the page chosen. */}
+              <div style={{ height: "100%" }} {...(i === tab ? {} : { inert: "" })}>
+                {p}
+              </div>
+            </Swiper.Item>
           ))}
         </Swiper>
       </div>
