@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
 
 /**
@@ -38,6 +38,9 @@ async function restored(row: RowPlace, place: number, spacer = 0): Promise<HTMLE
 
 afterEach(() => {
   document.body.replaceChildren();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  Reflect.deleteProperty(document, "visibilityState");
 });
 
 describe("a list's place kept as a row", () => {
@@ -65,5 +68,52 @@ describe("a list's place kept as a row", () => {
   test("a place kept in whole pixels still restores to its row", async () => {
     const el = await restored([20, 37], 2047);
     expect(rowTop(el, 20)).toBe(-37);
+  });
+});
+
+describe("a place held while what it holds grows", () => {
+  /** A clock and frames run by hand: a page in the background draws none. */
+  function standIns() {
+    let clock = 1000;
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    return {
+      later(ms: number) {
+        clock += ms;
+      },
+      frame() {
+        const due = frames;
+        frames = [];
+        for (const cb of due) cb(clock);
+      },
+    };
+  }
+  const shown = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+
+  // 20 rows of 100.5 px in a view of 400: at most 1610 until the next rows come, which reach 2500.
+  test.each([
+    ["in the background", true, 2500],
+    ["on show", false, 1610],
+  ])("ten seconds %s before the rest arrives", (_, away, expected) => {
+    const time = standIns();
+    const el = list(0, 20);
+    let letGo = false;
+    holdScroll(el, 2500, () => (letGo = true));
+    time.frame();
+    if (away) shown("hidden");
+    time.later(11_000);
+    for (let i = 20; i < 60; i++) {
+      const row = document.createElement("div");
+      row.style.height = "100.5px";
+      el.append(row);
+    }
+    if (away) shown("visible");
+    time.frame();
+    expect([Math.round(el.scrollTop), letGo]).toEqual([expected, !away]);
   });
 });

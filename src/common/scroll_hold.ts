@@ -78,6 +78,20 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
   let stillSince = 0;
   let frame = 0;
   const started = performance.now();
+  // A page in the background draws no frames, so nothing can be put in place there: the time it
+  // spends hidden is not the reader's time to wait, and taken as such it let go, on the first frame
+  // back, of a place the text had grown to meanwhile.
+  let away = 0;
+  let hiddenSince = document.visibilityState === "hidden" ? started : -1;
+  const seen = () => {
+    const now = performance.now();
+    if (document.visibilityState === "hidden") {
+      if (hiddenSince < 0) hiddenSince = now;
+    } else if (hiddenSince >= 0) {
+      away += now - hiddenSince;
+      hiddenSince = -1;
+    }
+  };
 
   const fetchPicturesAbove = () => {
     const view = el.getBoundingClientRect().top;
@@ -91,7 +105,7 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
   // on the page would see its lists resize themselves inside it, and report a loop for it.
   const look = (now: number) => {
     if (!held) return;
-    if (now - started > HOLD_MS) return letGo();
+    if (now - started - away > HOLD_MS) return letGo();
     if (el.scrollHeight !== height) {
       height = el.scrollHeight;
       stillSince = now;
@@ -108,9 +122,11 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
     held = false;
     cancelAnimationFrame(frame);
     for (const type of TAKEN_OVER) el.removeEventListener(type, letGo, true);
+    document.removeEventListener("visibilitychange", seen);
     onLetGo?.();
   }
   for (const type of TAKEN_OVER) el.addEventListener(type, letGo, { capture: true, passive: true });
+  document.addEventListener("visibilitychange", seen);
   if (row) putBack.set(el, row);
   look(started);
   return letGo;
