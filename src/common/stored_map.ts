@@ -1,3 +1,4 @@
+import { App } from "@capacitor/app";
 import { TesselCommon } from "./common.ts";
 
 export interface StoredMapOptions<K, V> {
@@ -35,6 +36,9 @@ export class StoredMap<K, V> {
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "hidden") void this.flush();
     });
+    // A phone shell keeps its web view running in the background, where the page may never be told
+    // it was hidden: the shell's own pause is the sure moment there.
+    App.addListener("pause", () => void this.flush()).catch(() => {});
     TesselCommon.onChangeElsewhere((key) => {
       if ((key === null || key === o.key) && this.map) void this.serial(() => this.refresh());
     });
