@@ -198,7 +198,8 @@ export async function sendBindCode(
     | undefined;
   if (!me) throw userGone();
   if (me.email !== null) throw conflict("你已绑定邮箱");
-  if (sql(db, "SELECT 1 FROM users WHERE email = ?").get(email)) throw conflict("该邮箱已被其他账号绑定");
+  // An address bound to another account gets its code as any other does, and binding refuses it once
+  // the code is right: only the owner of the mailbox learns that it is taken, not whoever types it.
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   redateFutureCodes(db, email, now);
   const id = db.transaction(() => {

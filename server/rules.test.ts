@@ -734,6 +734,31 @@ describe("email binding", () => {
     ).toBe(400);
   });
 
+  it("tells an account nothing of the address another account bound, and binds no other's code", async () => {
+    const [a, b] = [await s.login(), await s.newUser("erin")];
+    const send = (t: string, email: string) =>
+      s.postQuery("user-center/send-bind-code/", { e_email: email }, t);
+    const bind = (t: string, email: string, code: string) =>
+      s.postBody("user-center/user-bind-email/", { e_email: email, bind_code: code }, t);
+    const codeTo = (email: string) =>
+      codeIn(s.outbox().findLast((m) => m.toLowerCase().split("\r\n").includes(`to: ${email}`)) ?? "");
+    await send(a, "free@example.org");
+    const codeOfA = codeTo("free@example.org");
+    await send(a, "taken@example.com");
+    expect((await bind(a, "taken@example.com", codeTo("taken@example.com"))).code).toBe(200);
+    s.clock += 61_000;
+    // Bound or not, an address gets the same answer and a code mailed to it, which only its owner reads.
+    expect(await send(b, "other@example.net")).toEqual(await send(b, "Taken@Example.com"));
+    const codeForB = codeTo("taken@example.com");
+    expect(await bind(b, "Taken@Example.com", codeForB)).toEqual({
+      code: 409,
+      msg: "该邮箱已被其他账号绑定",
+    });
+    expect(await bind(b, "free@example.org", codeOfA)).toEqual({ code: 400, msg: "请先获取验证码" });
+    const emails = s.db().prepare("SELECT login, email FROM users WHERE email IS NOT NULL").all();
+    expect(emails).toEqual([{ login: "demo", email: "taken@example.com" }]);
+  });
+
   it("mails from the sender the service is given", async () => {
     await s.close();
     s = new TestService({ mailFrom: "Qing Club <club@qing.example>" });
