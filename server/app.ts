@@ -20,7 +20,7 @@ import * as account from "./account.ts";
 import { hashPassword, purgeSessions, requireUser, sessionUser } from "./auth.ts";
 import { compressAnswers } from "./compression.ts";
 import * as content from "./content.ts";
-import { DB_FILE, onDatabase, openDb } from "./db.ts";
+import { DatabaseRefusal, DB_FILE, onDatabase, openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
 import { GroupCommit } from "./group_commit.ts";
 import { escapeHtml } from "./html.ts";
@@ -351,9 +351,21 @@ function logRequests(app: FastifyInstance): void {
   });
 }
 
+/** The outbox folder of the data folder; one that cannot be made stops the start, as the database does. */
+function outboxIn(dataDir: string, from: string | undefined): Mailer {
+  const dir = join(dataDir, "outbox");
+  try {
+    return fileOutbox(dir, from);
+  } catch (err) {
+    if (!(err instanceof Error && "syscall" in err)) throw err;
+    throw new DatabaseRefusal(`Cannot use the mail outbox ${dir}: ${err.message}`);
+  }
+}
+
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
+  let mail: Mailer;
   try {
     onDatabase(join(opts.dataDir, DB_FILE), () => {
       if (opts.demoUser && opts.demoPassword) {
@@ -368,14 +380,12 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
       purgeSessions(db, now());
       account.purgeBindCodes(db, now());
     });
+    mail = opts.mailer ?? outboxIn(opts.dataDir, opts.mailFrom);
   } catch (err) {
     db.close();
     throw err;
   }
-  const mailer = withDeadline(
-    opts.mailer ?? fileOutbox(join(opts.dataDir, "outbox"), opts.mailFrom),
-    opts.mailDeadlineMs ?? MAIL_DEADLINE_MS,
-  );
+  const mailer = withDeadline(mail, opts.mailDeadlineMs ?? MAIL_DEADLINE_MS);
   const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);
   const views = new ViewCounter(db);

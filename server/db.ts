@@ -168,7 +168,7 @@ export function sql(db: Db, text: string): Database.Statement {
   return statement;
 }
 
-/** Why the service cannot start on its database, in the one line a person is shown. */
+/** Why the service cannot start on its data folder (its database, its mail outbox), in the one line a person is shown. */
 export class DatabaseRefusal extends Error {}
 
 /** A fault of the file or the disk under it, as opposed to one of the service's own code. */

@@ -296,6 +296,25 @@ it.each([
   60_000,
 );
 
+it("npm run service whose mail outbox cannot be made refuses to start, saying why in one line", () => {
+  const at = join(dir, "outbox-taken");
+  mkdirSync(at);
+  // A file where the folder of mail files belongs.
+  writeFileSync(join(at, "outbox"), "");
+  const r = spawnSync(process.execPath, service.argv, {
+    cwd: root,
+    env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: at },
+    encoding: "utf8",
+    timeout: 50_000,
+  });
+  const outbox = join(at, "outbox");
+  expect(r.stderr.trim().split("\n")).toEqual([
+    `Cannot use the mail outbox ${outbox}: EEXIST: file already exists, mkdir '${outbox}'`,
+  ]);
+  expect(r.status).toBe(1);
+  expect(r.stdout).toBe("");
+}, 60_000);
+
 /** Runs `npm run service` until it prints its URL, then stops it; or until it exits by itself. */
 function runService(dataDir: string): Promise<{ served: boolean; stderr: string }> {
   const child = spawn(process.execPath, service.argv, {

@@ -24,11 +24,19 @@ export class ViewCounter {
     return stored + waiting;
   }
 
-  flush(): void {
+  /**
+   * Writes the counts gathered. A round does not wait for a write lock another process holds: the
+   * wait would stop every request of the service (the connection waits on its only thread), each
+   * second for as long as the lock is held, where reads need no lock. Only the last round, at
+   * `close`, waits as long as the service's writes do.
+   */
+  flush(waitForLock = false): void {
     if (this.pending.size === 0) return;
     const batch = this.pending;
     this.pending = new Map();
     const add = sql(this.db, "UPDATE posts SET views = views + ? WHERE id = ?");
+    const waits = this.db.pragma("busy_timeout", { simple: true }) as number;
+    if (!waitForLock) this.db.pragma("busy_timeout = 0");
     try {
       this.db.transaction(() => {
         for (const [id, n] of batch) add.run(n, id);
@@ -36,11 +44,13 @@ export class ViewCounter {
     } catch {
       // A busy or full disk: the counts wait for the next round rather than being lost.
       for (const [id, n] of batch) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
+    } finally {
+      if (!waitForLock) this.db.pragma(`busy_timeout = ${waits}`);
     }
   }
 
   close(): void {
     clearInterval(this.timer);
-    this.flush();
+    this.flush(true);
   }
 }

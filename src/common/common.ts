@@ -16,8 +16,10 @@ const preferences: KeyValueStore = {
 
 let store: KeyValueStore = preferences;
 // Writes land here at once, so a read right after a write or removal sees it even while the
-// platform store is still applying it.
+// platform store is still applying it; what was read is kept here too.
 const view = new Map<string, string | null>();
+// Counts the changes to the store, here and in other windows: a read that a change crossed keeps nothing.
+let changes = 0;
 
 // Other windows of the app on this device (tabs of a browser) share its local store: the platform
 // store keeps there under this prefix. What another window changed is read anew from the store,
@@ -31,6 +33,7 @@ if (typeof window !== "undefined") {
     if (e.key !== null && !e.key.startsWith(SHARED_PREFIX)) return;
     // No key: the whole store was cleared.
     const key = e.key === null ? null : e.key.slice(SHARED_PREFIX.length);
+    changes++;
     if (key === null) view.clear();
     else view.delete(key);
     for (const l of elsewhere) l(key);
@@ -63,16 +66,23 @@ export const TesselCommon = {
     if (type === "str") text = String(value);
     if (type === "int") text = String(Math.trunc(Number(value)));
     if (text === undefined) return;
+    changes++;
     view.set(key, text);
     persist(store.set(key, text));
   },
 
   async getStringData(key: string): Promise<string | null> {
     if (view.has(key)) return view.get(key) ?? null;
-    return store.get(key);
+    const at = changes;
+    const value = await store.get(key);
+    // What was read stays at hand, so a store that starts failing later (a platform bridge gone)
+    // still gives the session its token: a request without it would be refused and end the login.
+    if (changes === at) view.set(key, value);
+    return view.has(key) ? (view.get(key) ?? null) : value;
   },
 
   async delData(key: string): Promise<void> {
+    changes++;
     view.set(key, null);
     persist(store.remove(key));
   },

@@ -84,4 +84,19 @@ describe("kept answers", () => {
     await KeptAnswers.put("getHome", feed("无关"), Session.term - 1);
     expect(keptRequests()).toEqual([]);
   });
+
+  it.each([
+    ["a damaged list", "{not json"],
+    // As two windows keeping answers at once leave it: each wrote the list it had read, without the other's.
+    ["a list without it", JSON.stringify([["getHome", 1, 100]])],
+  ])("shows no answer that %s leaves out, which a logout cannot find to forget", async (_, list) => {
+    store.data.set("kept", list);
+    store.data.set("kept:getPost?post_id=9", JSON.stringify(feed("上一个人的")));
+    setStoreForTests(store);
+    Session.logout();
+    await KeptAnswers.clear();
+    expect(await keptTitle("getPost?post_id=9")).toBeNull();
+    await KeptAnswers.put("getPost?post_id=9", feed("自己的"), Session.term);
+    expect(await keptTitle("getPost?post_id=9")).toBe("自己的");
+  });
 });

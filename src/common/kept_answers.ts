@@ -101,6 +101,9 @@ export const KeptAnswers = {
   /** The answer kept for `request`, decoded as `type`; null when there is none or it does not decode. */
   async get<T>(request: string, type: AnswerModelType<T>): Promise<T | null> {
     try {
+      // Only an answer on the list: one left off it (a damaged list, two windows writing theirs at
+      // once) is out of reach of the bounds and of the forgetting at a logout, and may be another login's.
+      if (!(await readIndex()).some(([r]) => r === request)) return null;
       const text = await TesselCommon.getStringData(keyOf(request));
       return text === null ? null : type.fromJson(JSON.parse(text));
     } catch {

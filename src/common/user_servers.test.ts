@@ -62,4 +62,29 @@ describe("session", () => {
     expect(await UserServers.getUserToken()).toBe("");
     expect(await UserServers.getUserState()).toBe(false);
   });
+
+  it("keeps the session it read once the store starts failing", async () => {
+    const kept = memoryStore({ token: "t0k", userinfo: '{"user_login":"qing"}' });
+    let failing = false;
+    setStoreForTests({
+      ...kept,
+      get: (key) => (failing ? Promise.reject(new Error("bridge gone")) : kept.get(key)),
+    });
+    expect([await UserServers.getUserToken(), await UserServers.getUserState()]).toEqual(["t0k", true]);
+    failing = true;
+    expect([await UserServers.getUserToken(), await UserServers.getUserState()]).toEqual(["t0k", true]);
+  });
+
+  it("reads a write made while a read was on its way, then and later", async () => {
+    let answer: (value: string | null) => void = () => {};
+    setStoreForTests({
+      ...memoryStore(),
+      get: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const reading = TesselCommon.getStringData("token");
+    await TesselCommon.setData("token", "new", "str");
+    answer("old");
+    expect(await reading).toBe("new");
+    expect(await TesselCommon.getStringData("token")).toBe("new");
+  });
 });
