@@ -325,6 +325,22 @@ describe("CusInput", () => {
     expect(copy.defaultPrevented).toBe(true);
   });
 
+  const long = "在南方一座水城长大，写的多是河、桥和雨季。".repeat(4);
+  test.each([
+    ["its hint", "", long],
+    ["the text it opens with", long, "写点什么"],
+  ])("a field of several lines shows the whole of %s", async (_, text, hint) => {
+    await render(
+      <div style={{ width: 200 }}>
+        <CusInput controller={new TextController(text)} hint={hint} multiline />
+      </div>,
+    );
+    const el = document.querySelector("textarea") as HTMLTextAreaElement;
+    // Taller than its one line of 23 px, and nothing of it scrolled out of sight.
+    expect(el.clientHeight).toBeGreaterThan(40);
+    expect(el.scrollHeight).toBeLessThanOrEqual(el.clientHeight);
+  });
+
   test.each([
     [false, "INPUT"],
     [true, "TEXTAREA"],
