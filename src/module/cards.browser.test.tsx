@@ -7,6 +7,7 @@ import { NavigatorHost, pop, push, replaceAll, resetNavigation, stackDepth } fro
 import { overrideRoutesForTests, type RouteArgs } from "../common/routes.ts";
 import { CusCommentList } from "./comments_list.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
+import { CusImgRowList } from "./cus_img_row.tsx";
 import { CusInput, TextController } from "./cus_input.tsx";
 import { CusMenuList } from "./cus_menu_list.tsx";
 import { DAY_PICTURE_ROOM, TesselHoleDay } from "./hole_day.tsx";
@@ -107,6 +108,57 @@ describe("cards", () => {
     expect(r.container.querySelector("img") !== null).toBe(want.img);
     expect(page.getByText("副标题").query() !== null).toBe(want.subtitle);
     expect(r.container.querySelector('[data-testid="trailing"]') !== null).toBe(want.trailing);
+  });
+
+  const endless = "Supercalifragilisticexpialidocious".repeat(4);
+  test.each([
+    [
+      "ImgListTitle",
+      <ImgListTitle
+        key="a"
+        title="标题"
+        subtitle="副"
+        trailing={endless}
+        image=""
+        imgHeight={0}
+        imgWidth={0}
+      />,
+    ],
+    [
+      "CusImgRowList",
+      <CusImgRowList
+        key="b"
+        image=""
+        title="标题"
+        subtitle="副"
+        trailing={endless}
+        imgWidth={65}
+        imgHeight={65}
+        round={0}
+      />,
+    ],
+    [
+      "HoleList",
+      <HoleList
+        key="c"
+        title="标题"
+        content=""
+        catName={endless}
+        date="2024"
+        slug=""
+        postId={1}
+        postCommentCount="0"
+        views="0"
+      />,
+    ],
+  ])("%s: an end text too long for the row is cut, and the title keeps its room", async (_, row) => {
+    const r = await render(<div style={{ width: 320 }}>{row}</div>);
+    const end = page.getByText(endless).element() as HTMLElement;
+    const title = page.getByText("标题").element().getBoundingClientRect();
+    const box = r.container.firstElementChild?.getBoundingClientRect() as DOMRect;
+    expect(end.getBoundingClientRect().right).toBeLessThanOrEqual(box.right);
+    expect(end.scrollWidth).toBeGreaterThan(end.clientWidth);
+    expect(title.width).toBeGreaterThanOrEqual(box.width / 4);
   });
 
   test("CusListFooter shows its counts as passed, zeros included", async () => {
@@ -271,6 +323,22 @@ describe("CusInput", () => {
     const copy = new ClipboardEvent("copy", { bubbles: true, cancelable: true });
     el.dispatchEvent(copy);
     expect(copy.defaultPrevented).toBe(true);
+  });
+
+  const long = "在南方一座水城长大，写的多是河、桥和雨季。".repeat(4);
+  test.each([
+    ["its hint", "", long],
+    ["the text it opens with", long, "写点什么"],
+  ])("a field of several lines shows the whole of %s", async (_, text, hint) => {
+    await render(
+      <div style={{ width: 200 }}>
+        <CusInput controller={new TextController(text)} hint={hint} multiline />
+      </div>,
+    );
+    const el = document.querySelector("textarea") as HTMLTextAreaElement;
+    // Taller than its one line of 23 px, and nothing of it scrolled out of sight.
+    expect(el.clientHeight).toBeGreaterThan(40);
+    expect(el.scrollHeight).toBeLessThanOrEqual(el.clientHeight);
   });
 
   test.each([

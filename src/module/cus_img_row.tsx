@@ -2,7 +2,7 @@ import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusContainer } from "./cu_container.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
-import { CusTesselText } from "./tessel_text.tsx";
+import { CusTesselText, ROW_END } from "./tessel_text.tsx";
 
 export interface CusImgRowListProps {
   image: string;
@@ -44,7 +44,7 @@ export function CusImgRowList({
         <CusTesselText text={subtitle} size={ButtonText.size} color={ButtonText.color} />
       </div>
       {trailing !== "" && (
-        <div style={{ flex: "none", marginLeft: 16 }}>
+        <div style={{ ...ROW_END, marginLeft: 16 }}>
           <CusTesselText text={trailing} size={ButtonText.size} color={ButtonText.color} />
         </div>
       )}

@@ -1,13 +1,18 @@
-import { type KeyboardEvent, useEffect, useRef } from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 
 type Source = "typed" | "set";
 
-/** A text box grows with its text; the box around it scrolls once it is full. */
+/**
+ * A text box grows with its text, or while it is empty with its hint; the box around it scrolls
+ * once it is full. A box not laid out (on a screen not shown) has nothing to measure.
+ */
 function fitHeight(el: HTMLTextAreaElement): void {
+  if (el.getClientRects().length === 0) return;
   el.style.height = "auto";
-  el.style.height = `${el.scrollHeight}px`;
+  // The height takes in the border, which the measured height of the text leaves out.
+  el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
 }
 
 /**
@@ -88,6 +93,19 @@ export function CusInput({
       }),
     [controller],
   );
+  // The text it opens with and the hint, which may be long (a profile field's current value), show whole.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new hint is what it measures again
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!(el instanceof HTMLTextAreaElement)) return;
+    fitHeight(el);
+    // The field's font, arriving after the first layout, takes a room of its own.
+    let live = true;
+    void document.fonts?.ready.then(() => live && fitHeight(el));
+    return () => {
+      live = false;
+    };
+  }, [hint, multiline, obscure]);
   const edge = theme.contrast.controlBorder;
   // Browsers differ in whether the end of a composition also fires a change; the text is reported once.
   const reported = useRef(controller.text);

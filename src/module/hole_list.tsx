@@ -6,7 +6,7 @@ import { CusContainer } from "./cu_container.tsx";
 import { CucHtmlContent } from "./cus_html_content.tsx";
 import { InkWell } from "./ink_well.tsx";
 import { CusListFooter } from "./list_footer.tsx";
-import { CusTesselText } from "./tessel_text.tsx";
+import { CusTesselText, ROW_END } from "./tessel_text.tsx";
 
 /** Each tag's colour; a slug not listed keeps the surrounding text colour. */
 export const slugColors: Record<string, string> = {
@@ -56,7 +56,7 @@ export function HoleList(p: HoleListProps) {
               <CusTesselText text={p.title} size={H2.size} color={H2.color} />
               <CusTesselText text={`in ${p.date}`} size={ButtonText.size} color={ButtonText.color} />
             </div>
-            <div style={{ flex: "none" }}>
+            <div style={ROW_END}>
               <CusTesselText text={p.catName} size={ButtonText.size} font="Zkwyt" color={tagColor} />
             </div>
           </div>

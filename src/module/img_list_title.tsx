@@ -1,7 +1,7 @@
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusImg, usePicture } from "./cus_cached_img.tsx";
-import { CusTesselText } from "./tessel_text.tsx";
+import { CusTesselText, ROW_END } from "./tessel_text.tsx";
 
 export interface ImgListTitleProps {
   title: string;
@@ -63,7 +63,7 @@ export function ImgListTitle({
         )}
       </div>
       {showTrailing && (
-        <div style={{ flex: "none" }} data-testid="trailing">
+        <div style={ROW_END} data-testid="trailing">
           <CusTesselText text={trailing} size={ButtonText.size} color={ButtonText.color} />
         </div>
       )}

@@ -33,6 +33,13 @@ export interface CusTesselTextProps {
 }
 
 /**
+ * The box of the one-line text at a row's end (a date, a tag, a status): as wide as its text, but
+ * at most half the row, where the text is cut with its ellipsis, so that a long one neither pushes
+ * the row's title out of sight nor runs past the row's edge itself.
+ */
+export const ROW_END: CSSProperties = { flex: "none", maxWidth: "50%" };
+
+/**
  * Below this a fitted text is no longer read with ease on a phone: a long excerpt shrunk to its
  * tile's width came to 5 px.
  */
