@@ -65,7 +65,12 @@ export async function register(
   spend: () => void,
 ): Promise<void> {
   if (name.trim() === "") throw badInput("请输入用户名");
-  if (!LOGIN_NAME.test(name)) throw badInput("用户名须为3至20位字母、数字或下划线，并以字母开头");
+  // One rule a refusal, in words short enough for the one-line notice that shows them on a phone.
+  if (!LOGIN_NAME.test(name)) {
+    if (!/^[A-Za-z0-9_]*$/.test(name)) throw badInput("用户名只能包含字母、数字和下划线");
+    if (!/^[A-Za-z]/.test(name)) throw badInput("用户名须以字母开头");
+    throw badInput("用户名长度须为3至20位");
+  }
   if (pwd === "") throw badInput("请输入密码");
   if (pwd.length < 6 || pwd.length > 64) throw badInput("密码长度须为6至64位");
   if (pwd.trim() !== pwd) throw badInput("密码首尾不能是空格");

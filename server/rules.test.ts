@@ -153,8 +153,30 @@ describe("user endpoints", () => {
 describe("registration and login", () => {
   it.each<[string, Params, number, RegExp]>([
     ["empty name", { user_name: " ", user_pwd: "abc12345", cr_user_pwd: "abc12345" }, 400, /请输入用户名/],
-    ["bad characters", { user_name: "张三<b>", user_pwd: "abc12345", cr_user_pwd: "abc12345" }, 400, /字母/],
-    ["too short", { user_name: "ab", user_pwd: "abc12345", cr_user_pwd: "abc12345" }, 400, /3至20/],
+    [
+      "bad characters",
+      { user_name: "张三<b>", user_pwd: "abc12345", cr_user_pwd: "abc12345" },
+      400,
+      /^用户名只能包含字母、数字和下划线$/,
+    ],
+    [
+      "a digit first",
+      { user_name: "1alice", user_pwd: "abc12345", cr_user_pwd: "abc12345" },
+      400,
+      /^用户名须以字母开头$/,
+    ],
+    [
+      "too short",
+      { user_name: "ab", user_pwd: "abc12345", cr_user_pwd: "abc12345" },
+      400,
+      /^用户名长度须为3至20位$/,
+    ],
+    [
+      "too long",
+      { user_name: `a${"b".repeat(20)}`, user_pwd: "abc12345", cr_user_pwd: "abc12345" },
+      400,
+      /^用户名长度须为3至20位$/,
+    ],
     ["short password", { user_name: "alice", user_pwd: "abc", cr_user_pwd: "abc" }, 400, /6至64/],
     [
       "passwords differ",
