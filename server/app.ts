@@ -322,6 +322,9 @@ function isAppAddress(method: string | undefined, path: string): boolean {
   return method === "GET" && !isApiPath(path) && !path.startsWith("/media/") && !isClientFile(path);
 }
 
+/** The web page of one article, the address a link shared out of the app names. */
+const WEB_PAGE = /^\/p\/[^/]*$/;
+
 function decodes(path: string): boolean {
   try {
     decodeURIComponent(path);
@@ -415,7 +418,11 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
     rewriteUrl: (req) => {
       const url = req.url ?? "/";
       const path = url.split("?")[0];
-      return served && isAppAddress(req.method, path) && !decodes(path) ? "/" : url;
+      if (decodes(path)) return url;
+      // A shared article's link cut off inside an escape names no article: its page says so, as it
+      // does for any id it cannot read, rather than opening the app on its home tab.
+      if ((req.method === "GET" || req.method === "HEAD") && WEB_PAGE.test(path)) return "/p/0";
+      return served && isAppAddress(req.method, path) ? "/" : url;
     },
   });
   app.addHook("onClose", async () => {

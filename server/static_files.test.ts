@@ -92,6 +92,15 @@ describe("the built client and large answers go out compressed when the request 
     }
   });
 
+  test("a shared article's link cut off inside an escape gets the page saying there is no such article", async () => {
+    for (const url of ["/p/12%E4%B8", "/p/%"]) {
+      const res = await get(url, "");
+      expect(res.statusCode, url).toBe(404);
+      expect(res.headers["content-type"], url).toMatch(/^text\/html/);
+      expect(res.body, url).toContain("内容不存在或尚未发布");
+    }
+  });
+
   test("a file of the client that is not there is not found, rather than answered with the app's page", async () => {
     // A page of an earlier build asking for one of its own files must learn it is gone.
     for (const url of ["/assets/read_page-Old1234.js", "/assets/missing.css", "/sw-old.js.map"]) {

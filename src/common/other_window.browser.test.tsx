@@ -1,12 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { page } from "vitest/browser";
 import { HomeModel } from "../model/index.ts";
-import { mountStage } from "../module/test_stage.tsx";
+import { mountStage, pullDown } from "../module/test_stage.tsx";
 import { UserPage } from "../pages/user/user_page.tsx";
 import { Drafts } from "./drafts.ts";
 import { KeptAnswers } from "./kept_answers.ts";
 import { memoryStore } from "./memory_store.ts";
 import { Session } from "./session.ts";
+import { testService } from "./test_service.ts";
 
 /**
  * Another window of the app on the same device: it writes the shared store and this window hears
@@ -103,6 +104,21 @@ describe("a login or logout in another window", () => {
     elsewhere({ userinfo: JSON.stringify({ ...record, display_name: "改过的名字" }) });
     await expect.element(page.getByText("改过的名字")).toBeVisible();
     expect(Session.term).toBe(term);
+  });
+
+  test("a record read here before another window changed it, answered after, leaves the change shown and stored", async () => {
+    const { store, elsewhere } = await signedInStage();
+    const record = JSON.parse(store.data.get("userinfo") ?? "{}") as Record<string, unknown>;
+    const reads = testService.hold("userInfo");
+    await pullDown(document.querySelector('[data-screen="top"] .om-scroll') as HTMLElement);
+    await expect.poll(() => reads.waiting).toBe(1);
+    elsewhere({ userinfo: JSON.stringify({ ...record, display_name: "改过的名字" }) });
+    await expect.element(page.getByText("改过的名字")).toBeVisible();
+
+    reads.release({ code: 200, msg: "获取成功", data: { user_info: record } });
+    await expect.element(page.getByText("获取成功")).toBeVisible();
+    expect(Session.current.user?.displayName).toBe("改过的名字");
+    expect(JSON.parse(store.data.get("userinfo") ?? "{}")).toMatchObject({ display_name: "改过的名字" });
   });
 
   test("answers kept for the ended login are forgotten, and one still on its way is not kept", async () => {

@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
 
+// The phone shell's pause and resume, as the app sees them: the app sent to the background and back.
+const shell = vi.hoisted(() => ({ on: new Map<string, Set<() => void>>() }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: (event: string, listener: () => void) => {
+      const all = shell.on.get(event) ?? new Set();
+      shell.on.set(event, all.add(listener));
+      return Promise.resolve({ remove: async () => void all.delete(listener) });
+    },
+  },
+}));
+
 /**
  * A scroller of rows whose heights are not whole pixels, as text and pictures make them, below a
  * spacer that stands for the rows not built: a list that counts them in whole pixels puts the built
@@ -95,25 +107,36 @@ describe("a place held while what it holds grows", () => {
     document.dispatchEvent(new Event("visibilitychange"));
   };
 
+  const paused = (event: "pause" | "resume") => {
+    for (const l of shell.on.get(event) ?? []) l();
+  };
+  const background = {
+    hidden: { leave: () => shown("hidden"), come: () => shown("visible"), frames: false },
+    // The shell's web view runs on, drawing frames, and its page is never told it was hidden.
+    paused: { leave: () => paused("pause"), come: () => paused("resume"), frames: true },
+  };
+
   // 20 rows of 100.5 px in a view of 400: at most 1610 until the next rows come, which reach 2500.
   test.each([
-    ["in the background", true, 2500],
-    ["on show", false, 1610],
+    ["in the background", background.hidden, 2500],
+    ["in the background of the phone shell", background.paused, 2500],
+    ["on show", null, 1610],
   ])("ten seconds %s before the rest arrives", (_, away, expected) => {
     const time = standIns();
     const el = list(0, 20);
     let letGo = false;
     holdScroll(el, 2500, () => (letGo = true));
     time.frame();
-    if (away) shown("hidden");
+    away?.leave();
     time.later(11_000);
+    if (away?.frames) time.frame();
     for (let i = 20; i < 60; i++) {
       const row = document.createElement("div");
       row.style.height = "100.5px";
       el.append(row);
     }
-    if (away) shown("visible");
+    away?.come();
     time.frame();
-    expect([Math.round(el.scrollTop), letGo]).toEqual([expected, !away]);
+    expect([Math.round(el.scrollTop), letGo]).toEqual([expected, away === null]);
   });
 });

@@ -1,3 +1,5 @@
+import { App } from "@capacitor/app";
+
 /** However long what it holds takes to arrive, after this the page is the reader's again. */
 const HOLD_MS = 10_000;
 /** The place counts as found once it has been reached and what the page holds has stood still this long. */
@@ -82,16 +84,21 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
   // spends hidden is not the reader's time to wait, and taken as such it let go, on the first frame
   // back, of a place the text had grown to meanwhile.
   let away = 0;
-  let hiddenSince = document.visibilityState === "hidden" ? started : -1;
-  const seen = () => {
-    const now = performance.now();
-    if (document.visibilityState === "hidden") {
-      if (hiddenSince < 0) hiddenSince = now;
-    } else if (hiddenSince >= 0) {
-      away += now - hiddenSince;
-      hiddenSince = -1;
-    }
+  let awaySince = document.visibilityState === "hidden" ? started : -1;
+  const gone = () => {
+    if (awaySince < 0) awaySince = performance.now();
   };
+  const back = () => {
+    if (awaySince < 0) return;
+    away += performance.now() - awaySince;
+    awaySince = -1;
+  };
+  const seen = () => (document.visibilityState === "hidden" ? gone() : back());
+  // A phone shell keeps its web view running in the background, where the page may never be told
+  // it was hidden: the shell's own pause and resume mark the time away there.
+  const shell = [App.addListener("pause", gone), App.addListener("resume", back)].map((l) =>
+    l.catch(() => undefined),
+  );
 
   const fetchPicturesAbove = () => {
     const view = el.getBoundingClientRect().top;
@@ -105,7 +112,7 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
   // on the page would see its lists resize themselves inside it, and report a loop for it.
   const look = (now: number) => {
     if (!held) return;
-    if (now - started - away > HOLD_MS) return letGo();
+    if (now - started - away - (awaySince < 0 ? 0 : now - awaySince) > HOLD_MS) return letGo();
     if (el.scrollHeight !== height) {
       height = el.scrollHeight;
       stillSince = now;
@@ -123,6 +130,7 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
     cancelAnimationFrame(frame);
     for (const type of TAKEN_OVER) el.removeEventListener(type, letGo, true);
     document.removeEventListener("visibilitychange", seen);
+    for (const l of shell) void l.then((handle) => handle?.remove());
     onLetGo?.();
   }
   for (const type of TAKEN_OVER) el.addEventListener(type, letGo, { capture: true, passive: true });

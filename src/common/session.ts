@@ -87,7 +87,9 @@ function followStore(): void {
       return;
     }
     if (stored === token && sameLogin(next, state)) {
-      // The same login, whose record another window refreshed.
+      // The same login, whose record another window refreshed: newer than what a read asked here
+      // before it holds, which would bring the old record back here and store it for every window.
+      readsOvertaken = readsAsked;
       publish(next);
       return;
     }
