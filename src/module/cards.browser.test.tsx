@@ -151,6 +151,20 @@ describe("cards", () => {
         views="0"
       />,
     ],
+    [
+      "CusCommentList",
+      <CusCommentList
+        key="d"
+        author="标题"
+        date="2024"
+        replyNum={endless}
+        content=""
+        userPic=""
+        postId="1"
+        commentId="1"
+        push
+      />,
+    ],
   ])("%s: an end text too long for the row is cut, and the title keeps its room", async (_, row) => {
     const r = await render(<div style={{ width: 320 }}>{row}</div>);
     const end = page.getByText(endless).element() as HTMLElement;

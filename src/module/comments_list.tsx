@@ -5,7 +5,7 @@ import { CusContainer } from "./cu_container.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
 import { CucHtmlContent } from "./cus_html_content.tsx";
 import { InkWell } from "./ink_well.tsx";
-import { CusTesselText } from "./tessel_text.tsx";
+import { CusTesselText, ROW_END } from "./tessel_text.tsx";
 
 const GREY = "#9E9E9E";
 
@@ -55,7 +55,7 @@ export const CusCommentList = memo(function CusCommentList(p: CusCommentListProp
             <CusTesselText text={p.author} size={H2.size} />
             <CusTesselText text={p.date} size={ButtonText.size} color={GREY} />
           </div>
-          <div style={{ flex: "none" }}>
+          <div style={ROW_END}>
             <CusTesselText text={`${p.replyNum} 条回复`} size={ButtonText.size} color={GREY} />
           </div>
         </div>
