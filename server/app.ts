@@ -317,9 +317,17 @@ function isClientFile(path: string): boolean {
   return path.startsWith("/assets/") || /^\/[^/]+\.[A-Za-z0-9]+$/.test(path);
 }
 
-/** Whether a request for `path` asks for a page of the app: a GET of neither the API, a picture nor a file. */
+/**
+ * Whether a request for `path` asks for a page of the app: a GET of neither the API, a picture nor a
+ * file, or a HEAD, which asks what a GET would get (a link checker, a preview of a shared link).
+ */
 function isAppAddress(method: string | undefined, path: string): boolean {
-  return method === "GET" && !isApiPath(path) && !path.startsWith("/media/") && !isClientFile(path);
+  return (
+    (method === "GET" || method === "HEAD") &&
+    !isApiPath(path) &&
+    !path.startsWith("/media/") &&
+    !isClientFile(path)
+  );
 }
 
 /** The web page of one article, the address a link shared out of the app names. */

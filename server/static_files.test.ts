@@ -77,6 +77,15 @@ describe("the built client and large answers go out compressed when the request 
     expect((await get(SCRIPT, "br")).headers["content-security-policy"]).toBeUndefined();
   });
 
+  test("a HEAD of an address of the app is answered as its GET would be, without the page", async () => {
+    for (const url of ["/post/12", "/list/tag/3?title=x", "/post/%"]) {
+      const res = await service.app.inject({ method: "HEAD", url, headers: { host: "127.0.0.1:8787" } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers["content-type"], url).toMatch(/^text\/html/);
+      expect(res.body, url).toBe("");
+    }
+  });
+
   test("an address of the app with a percent-escape that does not decode still gets the app's page", async () => {
     // A mistyped or cut-off link: the app opens on it and shows what it makes of it.
     for (const url of ["/list/tag/%E0%A4%A?title=x", "/post/%", "/author/%FF"]) {
