@@ -1140,6 +1140,15 @@ describe("hostile input", () => {
         ),
     ],
     [
+      "hole title over two lines",
+      (t) =>
+        s.postBody(
+          "user-post/add-hole/",
+          { hole_title: "标题\n第二行", hole_text: "内容", hole_tag: "碎片" },
+          t,
+        ),
+    ],
+    [
       "very long article title",
       (t) => s.postBody("user-post/add-post/", { post_title: "题".repeat(81), post_content: "内容" }, t),
     ],
