@@ -208,6 +208,9 @@ describe("registration and login", () => {
     db.close();
     expect(await s.login("alice@example.com", "secret-99")).not.toBe(token);
     expect((await s.postQuery("user/login/", { user_name: "alice", user_pwd: "secret-98" })).code).toBe(401);
+    // A name is only ever a value looked up, never a part of the query that names whose hash is checked.
+    const quoted = { user_name: "nobody' OR login = 'alice", user_pwd: "secret-99" };
+    expect((await s.postQuery("user/login/", quoted)).code).toBe(401);
   });
 });
 
@@ -524,6 +527,22 @@ describe("likes and favourites", () => {
     expect((await s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, t)).code).toBe(200);
     expect((await s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, t)).code).toBe(404);
     expect(await favs(1)).toEqual([]);
+  });
+
+  it("removes a favourite from the remover's list only", async () => {
+    const [a, b] = [await s.login(), await s.newUser("bob")];
+    const favs = async (t: string) =>
+      ((await s.get("user-center/get-user-favorite/", { page: 1 }, t)).data as { postId: number }[]).map(
+        (p) => p.postId,
+      );
+    const favorites = async () =>
+      ((await s.get("home/get-post/", { post_id: ARTICLE })).data as { post: { favorites: number } }).post
+        .favorites;
+    for (const t of [a, b])
+      expect((await s.postQuery("user-post/add-user-favorite/", { post_id: ARTICLE }, t)).code).toBe(200);
+    const both = await favorites();
+    expect((await s.postQuery("user-post/del-user-favorite/", { post_id: ARTICLE }, a)).code).toBe(200);
+    expect([await favs(a), await favs(b), await favorites()]).toEqual([[], [ARTICLE], both - 1]);
   });
 
   it.each([11700, 999999])(
@@ -1121,6 +1140,15 @@ describe("hostile input", () => {
         ),
     ],
     [
+      "hole title over two lines",
+      (t) =>
+        s.postBody(
+          "user-post/add-hole/",
+          { hole_title: "标题\n第二行", hole_text: "内容", hole_tag: "碎片" },
+          t,
+        ),
+    ],
+    [
       "very long article title",
       (t) => s.postBody("user-post/add-post/", { post_title: "题".repeat(81), post_content: "内容" }, t),
     ],
@@ -1341,6 +1369,14 @@ describe("length limits", () => {
     const t = await s.login();
     expect(await write(t, thumbs(max + 1))).toEqual({ code: 400, msg: `${label}不得超过${max}个字符` });
     expect((await write(t, thumbs(max))).code).toBe(200);
+  });
+
+  it("takes a comment of five characters between blanks and refuses one of four", async () => {
+    const t = await s.login();
+    const comment = (text: string) =>
+      s.postBody("user-post/insert-comments/", { post_id: ARTICLE, text, parent: 0 }, t);
+    expect(await comment(" 好文章啊 ")).toEqual({ code: 400, msg: "评论内容不得少于5个字符" });
+    expect((await comment(" 好文章啊！ ")).code).toBe(200);
   });
 
   it.each([

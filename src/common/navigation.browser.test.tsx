@@ -116,6 +116,11 @@ describe("notices and navigation", () => {
       await expect.element(page.getByTestId("toast")).not.toBeInTheDocument();
       expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
     }
+    // An overlay up on its own, with no notice beside it, goes as well.
+    showLoading();
+    await expect.element(page.getByTestId("loading-overlay")).toBeVisible();
+    void push(<Screen name="再下一页" />);
+    await expect.element(page.getByTestId("loading-overlay")).not.toBeInTheDocument();
   });
 });
 

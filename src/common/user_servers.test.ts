@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setStoreForTests, TesselCommon } from "./common.ts";
 import { memoryStore } from "./memory_store.ts";
+import { resetSessionForTests, Session } from "./session.ts";
 import { UserServers } from "./user_servers.ts";
 
 describe("session", () => {
@@ -25,6 +26,10 @@ describe("session", () => {
     setStoreForTests(memoryStore({ userinfo: text }));
     expect(await UserServers.getUserInfo()).toEqual(record);
     expect(await UserServers.getUserState()).toBe(loggedIn);
+    // The session the screens follow reads the same record the same way.
+    resetSessionForTests();
+    await Session.load();
+    expect(Session.current.loggedIn).toBe(loggedIn);
   });
 
   it("stores only the known types and sees a write at once", async () => {

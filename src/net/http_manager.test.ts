@@ -25,6 +25,7 @@ const routes: Record<string, (res: ServerResponse) => void> = {
     ),
   "/refused": (res) => res.end(JSON.stringify({ code: 401, msg: "请先登录", data: null })),
   "/refused-silently": (res) => res.end(JSON.stringify({ code: 500, msg: " " })),
+  "/other-success-code": (res) => res.end(JSON.stringify({ code: 201, msg: "已创建", data: [] })),
   "/boom": (res) => {
     res.statusCode = 500;
     res.statusMessage = "Internal Server Error";
@@ -103,6 +104,7 @@ describe("request manager", () => {
   it.each([
     ["home/refused", 401, "请先登录"],
     ["home/refused-silently", 500, "未知错误"],
+    ["home/other-success-code", 201, "已创建"],
     ["home/boom", 500, "Internal Server Error"],
     ["home/html", -1, "服务返回的内容无法识别"],
     ["home/array", -1, "服务返回的内容无法识别"],

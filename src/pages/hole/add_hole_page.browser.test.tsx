@@ -37,6 +37,7 @@ describe("publishing a hole", () => {
     ["everything empty", "", "", [], "请输入标题"],
     ["a title of blanks", "   ", "正文", ["灵感"], "请输入标题"],
     ["a text of blanks", "标题", " \n ", ["灵感"], "请输入内容"],
+    ["no text and no tag", "标题", "", [], "请输入内容"],
     ["no tag", "标题", "正文", [], "请选择一个标签"],
     ["the placeholder chosen again", "标题", "正文", ["灵感", NO_TAG], "请选择一个标签"],
   ])("%s: only its first failing check is shown, and nothing is sent", async (_, t, body, tags, message) => {
