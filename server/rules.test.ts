@@ -1454,6 +1454,13 @@ describe("transport", () => {
     }
   });
 
+  it("refuses a key repeated a hundred thousand times as one repeated twice", async () => {
+    // Reading the query costs each repetition the same: kept as a copy of every value before it,
+    // this took more than a minute of the service's one thread.
+    const res = await s.app.inject({ url: `/tessel-api/home/get-post/?${"post_id=1&".repeat(100_000)}` });
+    expect(res.json()).toEqual({ code: 400, msg: "参数post_id只能出现一次" });
+  });
+
   it("sends nosniff with every answer and a policy that runs no script with the article page", async () => {
     for (const url of [
       "/tessel-api/home/get-home/",

@@ -55,7 +55,9 @@ export function parseQuery(raw: string): Query & { [NOT_TEXT]?: true } {
       return query;
     }
     const before = query[key];
-    query[key] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value];
+    // Added to in place: a copy for each repetition grows with the square of the query's length.
+    if (Array.isArray(before)) before.push(value);
+    else query[key] = before === undefined ? value : [before, value];
   }
   return query;
 }

@@ -13,7 +13,8 @@ export function warmFonts(family: string, texts: readonly string[]): void {
       texts
         .slice(0, AHEAD)
         .join("")
-        .replace(/<[^>]*>/g, ""),
+        // A tag holds no "<": a bracket left open is looked past at the next one, not at the end.
+        .replace(/<[^<>]*>/g, ""),
     ),
   ].join("");
   if (chars !== "") document.fonts.load(`16px "${family}"`, chars).catch(() => {});
