@@ -270,6 +270,8 @@ describe("a text too deep or too long to draw is drawn as far as it can be, at o
     ["2,000 nested lists", nested("<ul><li>", "</li></ul>", 2000, "最深处")],
     ["2,000 nested quotes", nested("<blockquote>", "</blockquote>", 2000, "最深处")],
     ["3,000 nested spans", nested("<span>", "</span>", 3000, "最深处")],
+    // Past the parser's own depth limit everything further is kept at that depth, side by side.
+    ["10,000 table cells never closed", `${"<table><tr><td>".repeat(10_000)}最深处`],
   ])("%s are lifted to a depth a page can lay out, their text kept", async (_, deep) => {
     const r = await render(<CucHtmlContent text={`<p>正文开头</p>${deep}<p>正文结尾</p>`} />);
     const box = r.container.querySelector(".om-html") as HTMLElement;

@@ -137,10 +137,17 @@ function bound(body: HTMLElement): boolean {
   let node: Node | null = body.firstChild;
   while (node) {
     if (depth > DEEPEST && node instanceof Element) {
+      // All it holds but elements comes up in one move: lifted a level at a time, markup nested
+      // thousands deep (past its own depth limit the parser keeps the rest at that depth) was moved
+      // hundreds of times over and took seconds.
       const parent = node.parentNode as Node;
-      const next: Node | null = node.firstChild ?? node.nextSibling;
-      while (node.firstChild) parent.insertBefore(node.firstChild, node);
-      node.remove();
+      const held = node.ownerDocument.createDocumentFragment();
+      const walk = node.ownerDocument.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_COMMENT);
+      const kept: Node[] = [];
+      for (let t = walk.nextNode(); t; t = walk.nextNode()) kept.push(t);
+      for (const t of kept) held.append(t);
+      const next: Node | null = held.firstChild ?? node.nextSibling;
+      parent.replaceChild(held, node);
       if (next) {
         node = next;
         continue;
