@@ -317,17 +317,14 @@ function isClientFile(path: string): boolean {
   return path.startsWith("/assets/") || /^\/[^/]+\.[A-Za-z0-9]+$/.test(path);
 }
 
-/**
- * Whether a request for `path` asks for a page of the app: a GET of neither the API, a picture nor a
- * file, or a HEAD, which asks what a GET would get (a link checker, a preview of a shared link).
- */
+/** A GET, or a HEAD, which asks what a GET would get (a link checker, a preview of a shared link). */
+function reads(method: string | undefined): boolean {
+  return method === "GET" || method === "HEAD";
+}
+
+/** Whether a request for `path` asks for a page of the app: a read of neither the API, a picture nor a file. */
 function isAppAddress(method: string | undefined, path: string): boolean {
-  return (
-    (method === "GET" || method === "HEAD") &&
-    !isApiPath(path) &&
-    !path.startsWith("/media/") &&
-    !isClientFile(path)
-  );
+  return reads(method) && !isApiPath(path) && !path.startsWith("/media/") && !isClientFile(path);
 }
 
 /** The web page of one article, the address a link shared out of the app names. */
@@ -429,7 +426,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
       if (decodes(path)) return url;
       // A shared article's link cut off inside an escape names no article: its page says so, as it
       // does for any id it cannot read, rather than opening the app on its home tab.
-      if ((req.method === "GET" || req.method === "HEAD") && WEB_PAGE.test(path)) return "/p/0";
+      if (reads(req.method) && WEB_PAGE.test(path)) return "/p/0";
       return served && isAppAddress(req.method, path) ? "/" : url;
     },
   });
