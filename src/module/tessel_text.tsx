@@ -112,10 +112,12 @@ export function CusTesselText({
   }, [fit, text, px, font, bold, lSpac, wSpac]);
 
   const k = fit ? share : 1;
+  // A letter under hundreds of marks draws them far above and below its line; its box keeps them
+  // off the rows around it, as the one-line text's does.
   const oneLine: CSSProperties =
     softWrap || fit
       ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
-      : { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
+      : { whiteSpace: "pre-wrap", overflowWrap: "anywhere", overflowY: "clip" };
   return (
     <div
       ref={box}
