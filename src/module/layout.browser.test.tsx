@@ -111,6 +111,28 @@ describe("sizes in design units", () => {
   });
 });
 
+describe("a one-line text in a right-to-left script", () => {
+  test.each([
+    ["Hebrew", "שלום", " עולם זוהי כותרת ארוכה מאוד שאינה נכנסת בשורה אחת"],
+    ["Arabic", "مرحبا", " بالعالم هذا عنوان طويل جدا لا يتسع في سطر واحد ولا في سطرين"],
+    ["Hebrew after digits", "2024 שלום", " עולם זוהי כותרת ארוכה מאוד שאינה נכנסת בשורה אחת"],
+  ])("too long for its box shows its beginning, in %s", async (_case, first, rest) => {
+    const r = await render(
+      <div style={{ width: 200 }}>
+        <CusTesselText text={first + rest} />
+      </div>,
+    );
+    const el = r.container.firstElementChild?.firstElementChild as HTMLElement;
+    const start = document.createRange();
+    start.setStart(el.firstChild as Text, 0);
+    start.setEnd(el.firstChild as Text, first.length);
+    const drawn = start.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    expect(drawn.left).toBeGreaterThanOrEqual(box.left);
+    expect(drawn.right).toBeLessThanOrEqual(box.right);
+  });
+});
+
 describe("a text heaped with marks", () => {
   /** The page as drawn, pixel by pixel. */
   async function drawn(): Promise<ImageData> {

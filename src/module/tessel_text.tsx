@@ -119,8 +119,11 @@ export function CusTesselText({
       ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
       : { whiteSpace: "pre-wrap", overflowWrap: "anywhere", overflowY: "clip" };
   return (
+    // Its direction is its own text's: a title in a right-to-left script laid out left to right put
+    // its first words past the box's end, and a one-line one showed only its last words.
     <div
       ref={box}
+      dir="auto"
       style={{
         fontSize: `${px * k}px`,
         fontFamily: font,
