@@ -1434,6 +1434,27 @@ describe("length limits", () => {
   });
 });
 
+describe("search", () => {
+  const cafe = "Caf\u00e9"; // é as one code point
+  const cafeApart = "Cafe\u0301"; // e and its accent
+  it.each([
+    ["typed as one, searched apart", `${cafe}的早晨`, cafeApart],
+    ["typed apart, searched as one", `${cafeApart}的早晨`, cafe],
+    ["Hangul syllables, searched as their letters", "서울의 밤", "서울".normalize("NFD")],
+    ["in the form typed", `${cafeApart}的早晨`, cafeApart],
+  ])(
+    "finds a text written and searched in two forms of the same letters: %s",
+    async (_case, title, typed) => {
+      const db = s.db();
+      const date = new Date(s.clock).toISOString();
+      insertPost(db, { kind: "article", authorId: 1, title, content: "正文", format: "text", date });
+      db.close();
+      const found = (await s.get("home/s", { s: typed })).data as { postTitle: string }[];
+      expect(found.map((p) => p.postTitle)).toEqual([title]);
+    },
+  );
+});
+
 describe("transport", () => {
   it.each([
     ["an unknown endpoint", "GET", "/tessel-api/home/nothing", undefined, 404],
