@@ -4,7 +4,7 @@ import { createSession, hashPassword, purgeSessions, verifyPassword } from "./au
 import { type Ctx, commentable, media } from "./content.ts";
 import { type Db, sql } from "./db.ts";
 import { ApiError, badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
-import { escapeHtml } from "./html.ts";
+import { escapeHtml, isolated } from "./html.ts";
 import { DEFAULT_AVATAR } from "./images.ts";
 import type { LoginGuard } from "./login_guard.ts";
 import type { Mailer } from "./mail.ts";
@@ -414,7 +414,7 @@ export function addArticle(
       content: text,
       format: "text",
       excerpt: excerptOf(first),
-      copyright: `<p>本文为作者 ${escapeHtml(author.display_name)} 在 Ombrel 发表的原创作品，著作权归作者所有。</p>`,
+      copyright: `<p>本文为作者 ${escapeHtml(isolated(author.display_name))} 在 Ombrel 发表的原创作品，著作权归作者所有。</p>`,
       status: "pending",
       date: iso(now),
     });

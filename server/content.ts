@@ -222,13 +222,24 @@ export function postList(db: Db, ctx: Ctx, type: ListType, key: string, page: nu
 /** LIKE treats % and _ as wildcards; a reader searching for "100%" means the character. */
 const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * The forms a searched text can be stored in: as typed, and with its accented letters (and Hangul
+ * syllables) composed and taken apart, which look the same but are other characters; a text typed
+ * on one device is stored as typed, so one searched from another may come in the other form.
+ */
+function searchedForms(s: string): string[] {
+  return [...new Set([s, s.normalize("NFC"), s.normalize("NFD")])];
+}
+
 export function search(db: Db, ctx: Ctx, s: string) {
+  const forms = searchedForms(s.trim());
+  const matches = forms.map((_, i) => `x.search_text LIKE @pattern${i} ESCAPE '\\'`).join(" OR ");
   return posts<SummaryRow>(
     db,
     ctx,
     SEARCHED,
-    `${PUBLISHED} AND x.search_text LIKE @pattern ESCAPE '\\'`,
-    { pattern: likePattern(s.trim()) },
+    `${PUBLISHED} AND (${matches})`,
+    Object.fromEntries(forms.map((form, i) => [`pattern${i}`, likePattern(form)])),
     `${NEWEST} LIMIT ${SEARCH_LIMIT}`,
   ).map((r) => listItem(ctx, r));
 }

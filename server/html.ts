@@ -12,6 +12,26 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
+const ISOLATE_OPEN = /[\u2066-\u2068]/;
+const ISOLATE_CLOSE = "\u2069";
+
+/**
+ * `text` set in a sentence as an isolate of its own, so that a right-to-left override or isolate a
+ * person typed into it reverses no more than the text itself, and not the rest of the sentence. A
+ * close the text holds with nothing of its own open would close that isolate early: as many opens
+ * go before the text, and as many closes after it as it leaves open; the text itself is kept whole.
+ */
+export function isolated(text: string): string {
+  let open = 0;
+  let unmatched = 0;
+  for (const c of text) {
+    if (ISOLATE_OPEN.test(c)) open++;
+    else if (c === ISOLATE_CLOSE && open > 0) open--;
+    else if (c === ISOLATE_CLOSE) unmatched++;
+  }
+  return `\u2068${"\u2068".repeat(unmatched)}${text}${ISOLATE_CLOSE.repeat(open)}${ISOLATE_CLOSE}`;
+}
+
 /** User text becomes HTML only here: escaped, paragraphs on blank lines, single line breaks kept. */
 export function textToHtml(text: string): string {
   return text

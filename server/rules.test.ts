@@ -1405,6 +1405,54 @@ describe("length limits", () => {
     }[];
     expect(mine.find((p) => p.postTitle === "摘要")?.postExcerpt).toBe(`${"字".repeat(59)}${family}……`);
   });
+
+  it.each([
+    ["an override left open", "\u202eabc"],
+    ["a close of an isolate it never opened", "\u2069\u202eabc"],
+    ["an isolate left open", "\u2067abc"],
+    ["a close of an override it never opened", "\u202c\u202eabc"],
+  ])("keeps a writer's name with %s to itself in the copyright note", async (_case, name) => {
+    const t = await s.login();
+    await s.postQuery("user-post/update-user-info/", { update_key: "display_name", update_val: name }, t);
+    await article("署名", "内容")(t);
+    const db = s.db();
+    const note = db.prepare("SELECT copyright FROM posts WHERE title = '署名'").pluck().get() as string;
+    db.close();
+    const shown =
+      /^<p>本文为作者 (.*) 在 Ombrel 发表的原创作品，著作权归作者所有。<\/p>$/su.exec(note)?.[1] ?? "";
+    expect(shown).toContain(name);
+    // The name sits in an isolate of its own that nothing in it closes, and it closes what it opens.
+    let depth = 0;
+    const depths = Array.from(shown, (c) => {
+      if (c >= "\u2066" && c <= "\u2068") depth++;
+      else if (c === "\u2069") depth--;
+      return depth;
+    });
+    expect(shown[0]).toBe("\u2068");
+    expect(depths.slice(0, -1).every((d) => d > 0)).toBe(true);
+    expect(depths.at(-1)).toBe(0);
+  });
+});
+
+describe("search", () => {
+  const cafe = "Caf\u00e9"; // é as one code point
+  const cafeApart = "Cafe\u0301"; // e and its accent
+  it.each([
+    ["typed as one, searched apart", `${cafe}的早晨`, cafeApart],
+    ["typed apart, searched as one", `${cafeApart}的早晨`, cafe],
+    ["Hangul syllables, searched as their letters", "서울의 밤", "서울".normalize("NFD")],
+    ["in the form typed", `${cafeApart}的早晨`, cafeApart],
+  ])(
+    "finds a text written and searched in two forms of the same letters: %s",
+    async (_case, title, typed) => {
+      const db = s.db();
+      const date = new Date(s.clock).toISOString();
+      insertPost(db, { kind: "article", authorId: 1, title, content: "正文", format: "text", date });
+      db.close();
+      const found = (await s.get("home/s", { s: typed })).data as { postTitle: string }[];
+      expect(found.map((p) => p.postTitle)).toEqual([title]);
+    },
+  );
 });
 
 describe("transport", () => {

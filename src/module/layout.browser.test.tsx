@@ -111,6 +111,68 @@ describe("sizes in design units", () => {
   });
 });
 
+describe("a one-line text in a right-to-left script", () => {
+  test.each([
+    ["Hebrew", "שלום", " עולם זוהי כותרת ארוכה מאוד שאינה נכנסת בשורה אחת"],
+    ["Arabic", "مرحبا", " بالعالم هذا عنوان طويل جدا لا يتسع في سطر واحد ولا في سطرين"],
+    ["Hebrew after digits", "2024 שלום", " עולם זוהי כותרת ארוכה מאוד שאינה נכנסת בשורה אחת"],
+  ])("too long for its box shows its beginning, in %s", async (_case, first, rest) => {
+    const r = await render(
+      <div style={{ width: 200 }}>
+        <CusTesselText text={first + rest} />
+      </div>,
+    );
+    const el = r.container.firstElementChild?.firstElementChild as HTMLElement;
+    const start = document.createRange();
+    start.setStart(el.firstChild as Text, 0);
+    start.setEnd(el.firstChild as Text, first.length);
+    const drawn = start.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    expect(drawn.left).toBeGreaterThanOrEqual(box.left);
+    expect(drawn.right).toBeLessThanOrEqual(box.right);
+  });
+});
+
+describe("a text heaped with marks", () => {
+  /** The page as drawn, pixel by pixel. */
+  async function drawn(): Promise<ImageData> {
+    const shot = await page.screenshot({ save: false });
+    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${shot}`)).blob());
+    const g = new OffscreenCanvas(picture.width, picture.height).getContext("2d");
+    g?.drawImage(picture, 0, 0);
+    return g?.getImageData(0, 0, picture.width, picture.height) as ImageData;
+  }
+
+  // A letter under 300 marks above it and 300 below, as a name or a title may hold.
+  const heaped = `题Z${"\u0301".repeat(300)}${"\u0316".repeat(300)}`;
+
+  test.each([
+    ["on one line", true],
+    ["wrapped", false],
+  ])("draws nothing over the rows above and below it, %s", async (_case, softWrap) => {
+    const band = { height: 150, background: "rgb(255, 0, 0)" };
+    const r = await render(
+      <div style={{ width: 375, background: "#fff" }}>
+        <div data-band="" style={band} />
+        <CusTesselText text={heaped} softWrap={softWrap} />
+        <div data-band="" style={band} />
+      </div>,
+    );
+    const d = await drawn();
+    const stained = Array.from(r.container.querySelectorAll("[data-band]"), (b) => {
+      const { top, bottom } = b.getBoundingClientRect();
+      let n = 0;
+      for (let y = Math.ceil(top); y < Math.floor(bottom); y++)
+        for (let x = 0; x < 375; x++) {
+          const i = (y * d.width + x) * 4;
+          if (d.data[i] !== 255 || d.data[i + 1] !== 0 || d.data[i + 2] !== 0) n++;
+        }
+      return n;
+    });
+    expect(stained).toEqual([0, 0]);
+  });
+});
+
 describe("a page that runs under the status bar", () => {
   const STATUS_BAR = 30;
   const setInset = async (top: number) => {

@@ -112,13 +112,18 @@ export function CusTesselText({
   }, [fit, text, px, font, bold, lSpac, wSpac]);
 
   const k = fit ? share : 1;
+  // A letter under hundreds of marks draws them far above and below its line; its box keeps them
+  // off the rows around it, as the one-line text's does.
   const oneLine: CSSProperties =
     softWrap || fit
       ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
-      : { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
+      : { whiteSpace: "pre-wrap", overflowWrap: "anywhere", overflowY: "clip" };
   return (
+    // Its direction is its own text's: a title in a right-to-left script laid out left to right put
+    // its first words past the box's end, and a one-line one showed only its last words.
     <div
       ref={box}
+      dir="auto"
       style={{
         fontSize: `${px * k}px`,
         fontFamily: font,
