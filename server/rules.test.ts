@@ -129,7 +129,16 @@ describe("user endpoints", () => {
     ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock, () => {})],
     [
       "an email code",
-      (db) => account.sendBindCode(db, { send: async () => {} }, 999_999, "a@example.com", s.clock, () => {}),
+      (db) =>
+        account.sendBindCode(
+          db,
+          async (work) => work(),
+          { send: async () => {} },
+          999_999,
+          "a@example.com",
+          s.clock,
+          () => {},
+        ),
     ],
   ])("%s for a user who is gone is refused, not reported as done", async (_case, write) => {
     const db = s.db();
