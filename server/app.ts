@@ -446,12 +446,15 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   compressAnswers(app);
   if (opts.logger) logRequests(app);
 
+  // A path under the API that names no endpoint is told so whatever body it carries: what is wrong
+  // with the body would hide that the request went astray.
   app.addHook("onRequest", async (req) => {
-    if (isApiPath(req.url)) refuseEncodedBody(req.headers);
+    if (isApiPath(req.url) && !req.is404) refuseEncodedBody(req.headers);
   });
 
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
+    if (req.is404) return done(null, undefined);
     try {
       done(null, parseJsonBody(body as Buffer));
     } catch (err) {
