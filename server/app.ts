@@ -374,6 +374,15 @@ function outboxIn(dataDir: string, from: string | undefined): Mailer {
   }
 }
 
+/**
+ * Opens the data folder as the service's start does (the database made, migrated and seeded, the
+ * outbox made when mail goes there) and closes it again; what the start would refuse, this does.
+ */
+export function checkDataDir(dataDir: string, outbox: boolean): void {
+  openDb(dataDir, (fresh) => seedContent(fresh, Date.now())).close();
+  if (outbox) outboxIn(dataDir, undefined);
+}
+
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
