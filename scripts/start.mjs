@@ -19,6 +19,10 @@ if (!free) {
   process.exit(1);
 }
 
+// So is a data folder the service cannot use: its database or its mail outbox.
+const data = spawnSync(process.execPath, ["--import", "tsx", "server/check_data.ts"], { stdio: "inherit" });
+if (data.status !== 0) process.exit(data.status ?? 1);
+
 const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -4,6 +4,7 @@ import { createSession, hashPassword, purgeSessions, verifyPassword } from "./au
 import { type Ctx, commentable, media } from "./content.ts";
 import { type Db, sql } from "./db.ts";
 import { ApiError, badInput, conflict, notFound, notLoggedIn, tooMany } from "./errors.ts";
+import type { Commit } from "./group_commit.ts";
 import { escapeHtml, isolated } from "./html.ts";
 import { DEFAULT_AVATAR } from "./images.ts";
 import type { LoginGuard } from "./login_guard.ts";
@@ -57,6 +58,7 @@ export const LOGIN_NAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/;
  */
 export async function register(
   db: Db,
+  commit: Commit,
   name: string,
   pwd: string,
   again: string,
@@ -78,16 +80,15 @@ export async function register(
   spend();
   if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
   const hash = await hashPassword(pwd, cost);
-  db.transaction(() => {
-    if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
-    sql(db, "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, ?, ?, ?, ?)").run(
-      name,
-      hash,
-      name,
-      DEFAULT_AVATAR,
-      iso(now),
-    );
-  })();
+  await commit(() =>
+    db.transaction(() => {
+      if (sql(db, "SELECT 1 FROM users WHERE login = ?").get(name)) throw conflict("该用户名已被注册");
+      sql(
+        db,
+        "INSERT INTO users (login, pass_hash, display_name, pic, created_at) VALUES (?, ?, ?, ?, ?)",
+      ).run(name, hash, name, DEFAULT_AVATAR, iso(now));
+    })(),
+  );
 }
 
 export interface LoginAttempt {
@@ -98,7 +99,14 @@ export interface LoginAttempt {
   decoy: string;
 }
 
-export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginAttempt, now: number) {
+export async function login(
+  db: Db,
+  commit: Commit,
+  ctx: Ctx,
+  guard: LoginGuard,
+  attempt: LoginAttempt,
+  now: number,
+) {
   const { name, pwd } = attempt;
   if (name === "") throw badInput("请输入用户名");
   if (pwd === "") throw badInput("请输入密码");
@@ -117,11 +125,11 @@ export async function login(db: Db, ctx: Ctx, guard: LoginGuard, attempt: LoginA
   const matches = await verifyPassword(pwd, stored ?? attempt.decoy);
   if (!user || stored === undefined || !matches) throw notLoggedIn("用户名或密码错误");
   succeeded();
-  const token = db.transaction(() => {
+  const token = await commit(() => {
     purgeSessions(db, now);
     purgeBindCodes(db, now);
     return createSession(db, user.id, now);
-  })();
+  });
   return { user_info: userInfo(db, ctx, user.id), token };
 }
 
@@ -191,6 +199,7 @@ function redateFutureCodes(db: Db, email: string, now: number): void {
  */
 export async function sendBindCode(
   db: Db,
+  commit: Commit,
   mailer: Mailer,
   userId: number,
   email: string,
@@ -206,8 +215,8 @@ export async function sendBindCode(
   // An address bound to another account gets its code as any other does, and binding refuses it once
   // the code is right: only the owner of the mailbox learns that it is taken, not whoever types it.
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  redateFutureCodes(db, email, now);
-  const id = db.transaction(() => {
+  await commit(() => redateFutureCodes(db, email, now));
+  const id = await commit(() => {
     const sent = sql(
       db,
       "SELECT created_at FROM bind_codes WHERE email = ? AND created_at > ? ORDER BY created_at DESC",
@@ -224,7 +233,7 @@ export async function sendBindCode(
     );
     sql(db, "UPDATE bind_codes SET code_hash = ? WHERE id = ?").run(codeHash(id, code), id);
     return id;
-  })();
+  });
   try {
     await mailer.send({
       to: email,
@@ -232,13 +241,13 @@ export async function sendBindCode(
       text: `你好：\n\n你正在为 Ombrel 账号绑定邮箱，验证码是 ${code}，十分钟内有效。\n如果这不是你本人的操作，请忽略这封邮件。\n\nOmbrel`,
     });
   } catch {
-    sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id);
+    await commit(() => sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id));
     throw new ApiError(503, "验证码邮件发送失败，请稍后再试");
   }
-  db.transaction(() => {
+  await commit(() => {
     sql(db, "UPDATE bind_codes SET sent = 1 WHERE id = ?").run(id);
     sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?").run(userId, id);
-  })();
+  });
 }
 
 export function bindEmail(db: Db, userId: number, email: string, typed: string, now: number): void {

@@ -22,7 +22,7 @@ import { compressAnswers } from "./compression.ts";
 import * as content from "./content.ts";
 import { DatabaseRefusal, DB_FILE, onDatabase, openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
-import { GroupCommit } from "./group_commit.ts";
+import { GroupCommit, isBusy, lockBusy } from "./group_commit.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
@@ -76,6 +76,8 @@ export interface ServiceOptions {
   publicOrigin?: string;
   /** How fast one account or address may write; the bench lifts them to measure the write path. */
   writeLimits?: WriteLimits;
+  /** How long a write waits for a write lock another process holds; see LOCK_WAIT_MS for the default. */
+  lockWaitMs?: number;
   /** How long a request may take to arrive, headers and body, before it is answered that it timed out. */
   requestTimeoutMs?: number;
 }
@@ -165,6 +167,7 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
   const reads = cachedReads(db, views);
   const cost = opts.scryptCost;
   const decoy = hashPassword(randomBytes(18).toString("base64"), cost);
+  const commit = <T>(work: () => T) => commits.run(work);
   return {
     getHome: ({ ctx }) => reads.home(ctx),
     getFind: ({ ctx }) => reads.find(ctx),
@@ -206,11 +209,12 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
         address,
         decoy: await decoy,
       };
-      return ok("登录成功", await account.login(db, ctx, guard, attempt, now));
+      return ok("登录成功", await account.login(db, commit, ctx, guard, attempt, now));
     },
     userReg: async ({ args, address, now }) => {
       await account.register(
         db,
+        commit,
         args.text("user_name"),
         args.text("user_pwd"),
         args.text("cr_user_pwd"),
@@ -225,7 +229,7 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
     userHole: ({ ctx, args, user }) => ok("获取成功", content.myHoles(db, ctx, user, page(args))),
     getUserFavorite: ({ ctx, args, user }) => ok("获取成功", content.myFavorites(db, ctx, user, page(args))),
     sendBindCode: async ({ args, user, address, now }) => {
-      await account.sendBindCode(db, mailer, user, args.text("e_email"), now, () =>
+      await account.sendBindCode(db, commit, mailer, user, args.text("e_email"), now, () =>
         limiter.take("bindCode", user, address, now),
       );
       return ok("验证码已发送，请查收邮件");
@@ -370,6 +374,15 @@ function outboxIn(dataDir: string, from: string | undefined): Mailer {
   }
 }
 
+/**
+ * Opens the data folder as the service's start does (the database made, migrated and seeded, the
+ * outbox made when mail goes there) and closes it again; what the start would refuse, this does.
+ */
+export function checkDataDir(dataDir: string, outbox: boolean): void {
+  openDb(dataDir, (fresh) => seedContent(fresh, Date.now())).close();
+  if (outbox) outboxIn(dataDir, undefined);
+}
+
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
@@ -397,7 +410,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   const guard = new LoginGuard();
   const limiter = new WriteLimiter(opts.writeLimits ?? WRITE_LIMITS);
   const views = new ViewCounter(db);
-  const commits = new GroupCommit(db);
+  const commits = new GroupCommit(db, opts.lockWaitMs);
   const avatar = defaultAvatarJpeg();
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   // A folder without index.html is no built client: its addresses are not found, as with none.
@@ -442,12 +455,15 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   compressAnswers(app);
   if (opts.logger) logRequests(app);
 
+  // A path under the API that names no endpoint is told so whatever body it carries: what is wrong
+  // with the body would hide that the request went astray.
   app.addHook("onRequest", async (req) => {
-    if (isApiPath(req.url)) refuseEncodedBody(req.headers);
+    if (isApiPath(req.url) && !req.is404) refuseEncodedBody(req.headers);
   });
 
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
+    if (req.is404) return done(null, undefined);
     try {
       done(null, parseJsonBody(body as Buffer));
     } catch (err) {
@@ -458,6 +474,10 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message });
+    if (isBusy(err)) {
+      const busy = lockBusy();
+      return reply.status(200).send({ code: busy.code, msg: busy.message });
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.status(200).send({ code: 400, msg: frameworkMessage(err.code) });
     }

@@ -151,6 +151,9 @@ const MIGRATIONS: string[] = [
 
 export const DB_FILE = "ombrel.db";
 
+/** The data folder (the database and the mail outbox) when OMBREL_DATA_DIR names none. */
+export const DEFAULT_DATA_DIR = ".data";
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** The statement for a query text, prepared on its first use on this connection and kept. */

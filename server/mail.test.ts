@@ -1,5 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -236,6 +236,33 @@ describe("SMTP delivery", () => {
     }
   });
 });
+
+it("leaves no mail in the outbox whose writing failed, where a reader would find half a message", () => {
+  const outbox = join(certDir, "full-outbox");
+  const send = `
+    import { fileOutbox } from "./server/mail.ts";
+    const mail = { to: "a@example.com", subject: "Ombrel 邮箱验证码", text: "验证码".repeat(2000) };
+    await fileOutbox(process.argv[1]).send(mail).then(() => console.log("sent"), (e) => console.log(e.code));
+  `;
+  // Files that may not grow past 1 KB, as on a disk that is full; the message is over 10 KB.
+  const r = spawnSync(
+    "/bin/sh",
+    [
+      "-c",
+      'ulimit -f 1; exec "$0" "$@"',
+      process.execPath,
+      "--import",
+      "tsx",
+      "--input-type=module",
+      "-e",
+      send,
+      outbox,
+    ],
+    { cwd: join(import.meta.dirname, ".."), encoding: "utf8", timeout: 30_000 },
+  );
+  expect(r.stdout.trim()).toBe("EFBIG");
+  expect(readdirSync(outbox)).toEqual([]);
+}, 40_000);
 
 describe("reading OMBREL_SMTP_URL", () => {
   it.each([

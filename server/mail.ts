@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createTransport } from "nodemailer";
 
@@ -28,7 +28,11 @@ function message(mail: Mail, from: string) {
   return { from, to: mail.to, subject: mail.subject, text: mail.text, encoding: "quoted-printable" };
 }
 
-/** Each message becomes one file in the outbox, named so that a directory listing sorts by time. */
+/**
+ * Each message becomes one file in the outbox, named so that a directory listing sorts by time. It
+ * is written under a hidden name and then renamed, so that a reader of the outbox never finds half
+ * a message, and a write that fails (a full disk) leaves none.
+ */
 export function fileOutbox(dir: string, from = DEFAULT_FROM): Mailer {
   mkdirSync(dir, { recursive: true });
   const composer = createTransport({ streamTransport: true, buffer: true, newline: "windows" });
@@ -36,7 +40,14 @@ export function fileOutbox(dir: string, from = DEFAULT_FROM): Mailer {
     async send(mail) {
       const { message: eml } = await composer.sendMail(message(mail, from));
       const name = `${new Date().toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}.eml`;
-      await writeFile(join(dir, name), eml as Buffer, { flag: "wx" });
+      const part = join(dir, `.${name}.part`);
+      try {
+        await writeFile(part, eml as Buffer, { flag: "wx" });
+        await rename(part, join(dir, name));
+      } catch (err) {
+        await rm(part, { force: true });
+        throw err;
+      }
     },
   };
 }

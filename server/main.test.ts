@@ -202,6 +202,16 @@ function reachable(name: string): string {
   return at;
 }
 
+/**
+ * PATH for `npm start` with an npx that only notes that it ran: a start that builds the client
+ * first, and says what is wrong with its data folder only after, shows in the note.
+ */
+function noBuild(): { path: string; built: () => boolean } {
+  const bin = mkdtempSync(join(dir, "bin-"));
+  writeFileSync(join(bin, "npx"), '#!/bin/sh\ntouch "$0.ran"\nexit 1\n', { mode: 0o755 });
+  return { path: `${bin}:${process.env.PATH}`, built: () => existsSync(join(bin, "npx.ran")) };
+}
+
 /** A data folder whose database is a text file. */
 function textAsDb(name: string): string {
   const at = join(dir, name);
@@ -228,6 +238,17 @@ it.each([
     what: "a database made by a newer version of the service",
     arrange: () => {
       const at = join(dir, "newer");
+      fixtureDb(at, 99);
+      return at;
+    },
+    says: (at: string) =>
+      `The database ${dbFile(at)} was made by a newer version of the service (schema 99, this one knows up to 5); start that version on it, or this one with another OMBREL_DATA_DIR`,
+  },
+  {
+    run: npmStart,
+    what: "a database made by a newer version of the service",
+    arrange: () => {
+      const at = join(dir, "newer-start");
       fixtureDb(at, 99);
       return at;
     },
@@ -273,18 +294,19 @@ it.each([
     const at = arrange();
     const before = existsSync(dbFile(at)) ? readFileSync(dbFile(at)) : undefined;
     const [command, ...args] = [...(wrap ?? []), process.execPath, ...run.argv];
+    const npx = noBuild();
     const r = spawnSync(command, args, {
       cwd: root,
-      env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: at },
+      env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: at, PATH: npx.path },
       encoding: "utf8",
       timeout: 50_000,
       ...runAs,
     });
-    // npm start builds the client first, whose warnings, if any, come before.
-    const lines = r.stderr.trim().split("\n");
-    expect(run === npmStart ? lines.slice(-1) : lines).toEqual([says(at)]);
+    expect(r.stderr.trim().split("\n")).toEqual([says(at)]);
     expect(r.status).toBe(1);
-    if (run === service) expect(r.stdout).toBe("");
+    expect(r.stdout).toBe("");
+    // npm start says so before it builds the client.
+    expect(npx.built()).toBe(false);
     if (before) expect(readFileSync(dbFile(at)).equals(before)).toBe(true);
     else if (existsSync(dbFile(at))) {
       // Nothing of the schema was committed: the next start begins afresh.
@@ -296,24 +318,30 @@ it.each([
   60_000,
 );
 
-it("npm run service whose mail outbox cannot be made refuses to start, saying why in one line", () => {
-  const at = join(dir, "outbox-taken");
-  mkdirSync(at);
-  // A file where the folder of mail files belongs.
-  writeFileSync(join(at, "outbox"), "");
-  const r = spawnSync(process.execPath, service.argv, {
-    cwd: root,
-    env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: at },
-    encoding: "utf8",
-    timeout: 50_000,
-  });
-  const outbox = join(at, "outbox");
-  expect(r.stderr.trim().split("\n")).toEqual([
-    `Cannot use the mail outbox ${outbox}: EEXIST: file already exists, mkdir '${outbox}'`,
-  ]);
-  expect(r.status).toBe(1);
-  expect(r.stdout).toBe("");
-}, 60_000);
+it.each([service, npmStart])(
+  "$name whose mail outbox cannot be made refuses to start, saying why in one line",
+  (run) => {
+    const at = join(dir, `outbox-taken-${run === service ? "service" : "start"}`);
+    mkdirSync(at);
+    // A file where the folder of mail files belongs.
+    writeFileSync(join(at, "outbox"), "");
+    const npx = noBuild();
+    const r = spawnSync(process.execPath, run.argv, {
+      cwd: root,
+      env: { ...process.env, PORT: "0", OMBREL_DATA_DIR: at, PATH: npx.path },
+      encoding: "utf8",
+      timeout: 50_000,
+    });
+    const outbox = join(at, "outbox");
+    expect(r.stderr.trim().split("\n")).toEqual([
+      `Cannot use the mail outbox ${outbox}: EEXIST: file already exists, mkdir '${outbox}'`,
+    ]);
+    expect(r.status).toBe(1);
+    expect(r.stdout).toBe("");
+    expect(npx.built()).toBe(false);
+  },
+  60_000,
+);
 
 /** Runs `npm run service` until it prints its URL, then stops it; or until it exits by itself. */
 function runService(dataDir: string): Promise<{ served: boolean; stderr: string }> {

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { LOGIN_NAME } from "./account.ts";
 import { startService } from "./app.ts";
-import { DatabaseRefusal } from "./db.ts";
+import { DatabaseRefusal, DEFAULT_DATA_DIR } from "./db.ts";
 import { DEFAULT_FROM, type Mailer, smtpMailer, smtpSettingsFrom } from "./mail.ts";
 import { publicOriginFrom } from "./origin.ts";
 import { portFrom } from "./port.mjs";
@@ -60,7 +60,7 @@ let service: Awaited<ReturnType<typeof startService>>;
 try {
   service = await startService({
     port,
-    dataDir: env.OMBREL_DATA_DIR ?? ".data",
+    dataDir: env.OMBREL_DATA_DIR ?? DEFAULT_DATA_DIR,
     demoUser,
     demoPassword,
     clientDir,

@@ -129,7 +129,16 @@ describe("user endpoints", () => {
     ["an article", (db) => account.addArticle(db, 999_999, "标题", "内容", s.clock, () => {})],
     [
       "an email code",
-      (db) => account.sendBindCode(db, { send: async () => {} }, 999_999, "a@example.com", s.clock, () => {}),
+      (db) =>
+        account.sendBindCode(
+          db,
+          async (work) => work(),
+          { send: async () => {} },
+          999_999,
+          "a@example.com",
+          s.clock,
+          () => {},
+        ),
     ],
   ])("%s for a user who is gone is refused, not reported as done", async (_case, write) => {
     const db = s.db();
@@ -1779,6 +1788,29 @@ describe("transport", () => {
     expect(plain.json()).toEqual({ code: 200, msg: "发布成功" });
     db.close();
   });
+
+  it.each<[string, string, Record<string, string>, string | Buffer]>([
+    ["a body that is no JSON", "", { "content-type": "application/json" }, "{"],
+    ["a body that is no UTF-8", "", { "content-type": "application/json" }, Buffer.from([0x7b, 0xff, 0x7d])],
+    [
+      "a compressed body",
+      "",
+      { "content-type": "application/json", "content-encoding": "gzip" },
+      gzipSync("{}"),
+    ],
+    ["a query that is no UTF-8", "?s=%FF", {}, ""],
+  ])(
+    "answers a path under the API that names no endpoint as such, also with %s",
+    async (_case, query, headers, payload) => {
+      const answer = await s.app.inject({
+        method: "POST",
+        url: `/tessel-api/home/nothing${query}`,
+        payload,
+        headers,
+      });
+      expect(answer.json()).toEqual({ code: 404, msg: "接口不存在" });
+    },
+  );
 
   it("answers a request whose body stops coming once its time is up, and never a slow answer", async () => {
     const m = heldMailer();

@@ -1,0 +1,63 @@
+import { afterEach, expect, it } from "vitest";
+import { type Answer, DEMO, snapshot, TestService } from "./test_support.ts";
+
+let s: TestService;
+afterEach(() => s.close());
+
+function published(s: TestService): number {
+  const db = s.db();
+  const id = db
+    .prepare("SELECT id FROM posts WHERE kind = 'article' AND status = 'publish' LIMIT 1")
+    .pluck()
+    .get();
+  db.close();
+  return id as number;
+}
+
+/** The writes that take the write lock: the shared commit of most, a login's session, a new account. */
+const writes: Array<[string, (s: TestService, token: string) => Promise<Answer>]> = [
+  ["a like", (s, token) => s.postQuery("user-post/user-like-d/", { post_id: published(s) }, token)],
+  ["a login", (s) => s.postQuery("user/login/", { user_name: DEMO.user, user_pwd: DEMO.password })],
+  [
+    "a registration",
+    (s) =>
+      s.postQuery("user/reg", { user_name: "lin_qing", user_pwd: "secret-99", cr_user_pwd: "secret-99" }),
+  ],
+];
+
+it.each(writes)(
+  "%s while another process holds the write lock waits for it off the service's thread, and goes through once it is let go",
+  async (_what, write) => {
+    s = new TestService({ lockWaitMs: 600_000 });
+    const token = await s.login();
+    const other = s.db();
+    other.exec("BEGIN IMMEDIATE");
+    let settled = false;
+    const answer = write(s, token).finally(() => {
+      settled = true;
+    });
+    // A moment for the write to reach the lock: were the lock waited for on the service's one thread,
+    // the read would wait with it. Reads need no lock, so one is answered while the write still waits.
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await s.get("home/get-home/")).code).toBe(200);
+    expect(settled).toBe(false);
+    const before = snapshot(other);
+    other.exec("COMMIT");
+    expect((await answer).code).toBe(200);
+    expect(snapshot(other)).not.toEqual(before);
+    other.close();
+  },
+);
+
+it("writes that find the lock held past their wait are refused as busy, and nothing of them is written", async () => {
+  s = new TestService({ lockWaitMs: 50 });
+  const token = await s.login();
+  const other = s.db();
+  other.exec("BEGIN IMMEDIATE");
+  const before = snapshot(other);
+  const answers = await Promise.all(writes.map(([, write]) => write(s, token)));
+  expect(answers).toEqual(writes.map(() => ({ code: 503, msg: "服务器繁忙，请稍后再试" })));
+  other.exec("ROLLBACK");
+  expect(snapshot(other)).toEqual(before);
+  other.close();
+});
