@@ -1,3 +1,4 @@
+import { App } from "@capacitor/app";
 import {
   type CSSProperties,
   type FocusEvent,
@@ -153,12 +154,26 @@ export function CusCarousel({
     if (!drawn || !el) return;
     const screen = el.closest("[data-screen]");
     let inView = true;
+    // A phone shell keeps its web view running in the background, where the page may never be told
+    // it was hidden: the shell's own pause and resume tell it there.
+    let paused = false;
     const update = () =>
       setOnScreen(
         inView &&
+          !paused &&
           document.visibilityState !== "hidden" &&
           (screen === null || screen.getAttribute("data-screen") === "top"),
       );
+    const shell = [
+      App.addListener("pause", () => {
+        paused = true;
+        update();
+      }),
+      App.addListener("resume", () => {
+        paused = false;
+        update();
+      }),
+    ].map((l) => l.catch(() => undefined));
     const intersections =
       typeof IntersectionObserver === "undefined"
         ? undefined
@@ -175,6 +190,7 @@ export function CusCarousel({
       intersections?.disconnect();
       covering.disconnect();
       document.removeEventListener("visibilitychange", update);
+      for (const l of shell) void l.then((handle) => handle?.remove());
     };
   }, [drawn]);
 
