@@ -2,7 +2,7 @@ import { beforeAll, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { stackDepth } from "../../common/navigation.tsx";
 import { testService } from "../../common/test_service.ts";
-import { mountStage, pullDown } from "../../module/test_stage.tsx";
+import { animatedProperties, mountStage, pullDown, reduceMotion } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { HomePage } from "./home_page.tsx";
 
@@ -55,6 +55,31 @@ test("a failed feed keeps the placeholder and says nothing; pulling it loads the
   await pullDown(page.getByTestId("tessel-loading").element());
   await expect.poll(cards).toBeGreaterThan(0);
   expect(testService.calls("getHome")).toHaveLength(2);
+});
+
+test("asked for less motion, the cards at the sides are drawn smaller without growing or shrinking as they move", async () => {
+  await reduceMotion(true);
+  try {
+    testService.on("getHome", {
+      code: 200,
+      msg: "获取成功",
+      data: [card(1, "甲"), card(2, "乙"), card(3, "丙")],
+    });
+    await mountStage(<HomePage />);
+    await expect.poll(cards).toBe(3);
+    const region = page.getByRole("region", { name: "精选文章" }).element();
+    const moving = [region, ...region.querySelectorAll("*")].filter((el) =>
+      animatedProperties(el).includes("transform"),
+    );
+    expect(moving).toEqual([]);
+    const widths = [...region.querySelectorAll('[role="button"]')]
+      .map((el) => el.getBoundingClientRect())
+      .sort((a, b) => a.left - b.left)
+      .map((r) => Math.round(r.width));
+    expect(widths).toEqual([widths[1] * 0.9, widths[1], widths[1] * 0.9].map(Math.round));
+  } finally {
+    await reduceMotion(false);
+  }
 });
 
 test("tapping a card opens the reader for that article", async () => {
