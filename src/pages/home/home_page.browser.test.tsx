@@ -72,11 +72,15 @@ test("asked for less motion, the cards at the sides are drawn smaller without gr
       animatedProperties(el).includes("transform"),
     );
     expect(moving).toEqual([]);
-    const widths = [...region.querySelectorAll('[role="button"]')]
-      .map((el) => el.getBoundingClientRect())
-      .sort((a, b) => a.left - b.left)
-      .map((r) => Math.round(r.width));
-    expect(widths).toEqual([widths[1] * 0.9, widths[1], widths[1] * 0.9].map(Math.round));
+    // Each card's width against the middle one's, left to right, once all are laid out.
+    const shares = () => {
+      const widths = [...region.querySelectorAll('[role="button"]')]
+        .map((el) => el.getBoundingClientRect())
+        .sort((a, b) => a.left - b.left)
+        .map((r) => r.width);
+      return widths.map((w) => Math.round((w / widths[1]) * 100) / 100);
+    };
+    await expect.poll(shares).toEqual([0.9, 1, 0.9]);
   } finally {
     await reduceMotion(false);
   }
