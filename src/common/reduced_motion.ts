@@ -1,6 +1,13 @@
 import { reduceMotion, restoreMotion } from "antd-mobile/es/utils/reduce-and-restore-motion";
 
+const lessMotionQuery =
+  typeof matchMedia === "undefined" ? undefined : matchMedia("(prefers-reduced-motion: reduce)");
 let following = false;
+
+/** Whether the device asks for less motion now; what moves by script asks each time it moves. */
+export function wantsLessMotion(): boolean {
+  return lessMotionQuery?.matches ?? false;
+}
 
 /**
  * The component library's own animations (a dialog growing in, the line under the chosen tab
@@ -8,9 +15,9 @@ let following = false;
  * for less motion as the app's own do: they go straight to where they end.
  */
 export function followReducedMotion(): void {
-  if (following || typeof matchMedia === "undefined") return;
+  const query = lessMotionQuery;
+  if (following || !query) return;
   following = true;
-  const query = matchMedia("(prefers-reduced-motion: reduce)");
   const apply = () => (query.matches ? reduceMotion() : restoreMotion());
   query.addEventListener("change", apply);
   apply();

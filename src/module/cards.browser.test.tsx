@@ -5,6 +5,7 @@ import "../common/base.css";
 import { book } from "../common/icons.ts";
 import { NavigatorHost, pop, push, replaceAll, resetNavigation, stackDepth } from "../common/navigation.tsx";
 import { overrideRoutesForTests, type RouteArgs } from "../common/routes.ts";
+import { measureColumn, ScreenAdapter } from "../common/screen_adapter.ts";
 import { CusCommentList } from "./comments_list.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
 import { CusImgRowList } from "./cus_img_row.tsx";
@@ -353,6 +354,35 @@ describe("CusInput", () => {
     // Taller than its one line of 23 px, and nothing of it scrolled out of sight.
     expect(el.clientHeight).toBeGreaterThan(40);
     expect(el.scrollHeight).toBeLessThanOrEqual(el.clientHeight);
+  });
+
+  test("a field of several lines is fitted again when its width changes, narrower and wider", async () => {
+    await render(
+      <div id="around" style={{ width: 200 }}>
+        <CusInput controller={new TextController(long)} hint="写点什么" multiline />
+      </div>,
+    );
+    const around = document.getElementById("around") as HTMLElement;
+    const el = document.querySelector("textarea") as HTMLTextAreaElement;
+    // The height that shows the whole text and no more, as measured afresh.
+    const fitted = () => {
+      const was = el.style.height;
+      el.style.height = "auto";
+      const h = el.scrollHeight + el.offsetHeight - el.clientHeight;
+      el.style.height = was;
+      return h;
+    };
+    const before = ScreenAdapter.screenWidth;
+    try {
+      // The column the field stands in follows the screen, and the scaler learns its new width.
+      for (const width of [100, 300]) {
+        around.style.width = `${width}px`;
+        ScreenAdapter.setup({ ...measureColumn(), width });
+        await expect.poll(() => el.offsetHeight - fitted()).toBe(0);
+      }
+    } finally {
+      ScreenAdapter.setup({ ...measureColumn(), width: before });
+    }
   });
 
   test.each([

@@ -1,8 +1,23 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { pop, push } from "../common/navigation.tsx";
 import { CusCarousel } from "./cus_carousel.tsx";
 import { animatedProperties, mountStage, reduceMotion, swipe } from "./test_stage.tsx";
+
+// The phone shell's pause and resume, as the app sees them: the app sent to the background and back.
+const shell = vi.hoisted(() => ({ on: new Map<string, Set<() => void>>() }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: (event: string, listener: () => void) => {
+      const all = shell.on.get(event) ?? new Set();
+      shell.on.set(event, all.add(listener));
+      return Promise.resolve({ remove: async () => void all.delete(listener) });
+    },
+  },
+}));
+const sent = (event: "pause" | "resume") => {
+  for (const l of shell.on.get(event) ?? []) l();
+};
 
 // Found by its name rather than its role, which a screen pushed over it takes out of reach.
 const region = () => document.querySelector('[aria-label="卡片"]') as HTMLElement;
@@ -68,6 +83,22 @@ describe("autoplay", () => {
     expect([...seen]).toEqual([covered.join()]);
     pop();
     await expect.poll(reachable, { timeout: 1000 }).not.toEqual(covered);
+  });
+
+  test("holds still while the phone shell has the app in the background, and moves on once it is back", async () => {
+    await mount({ count: 3, autoplay: 300 });
+    await expect.poll(reachable, { timeout: 1000 }).toEqual(["1"]);
+    // The shell's web view runs on and its page is never told it was hidden.
+    sent("pause");
+    const away = reachable();
+    const seen = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      await pause(100);
+      seen.add(reachable().join());
+    }
+    expect([...seen]).toEqual([away.join()]);
+    sent("resume");
+    await expect.poll(reachable, { timeout: 1000 }).not.toEqual(away);
   });
 
   test("asked for less motion, it still moves on, its cards changing in place", async () => {

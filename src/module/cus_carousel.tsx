@@ -1,3 +1,4 @@
+import { App } from "@capacitor/app";
 import {
   type CSSProperties,
   type FocusEvent,
@@ -24,10 +25,12 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
 const ROVED = "data-om-tabindex";
 export interface CusCarouselProps {
   count: number;
-  /** Builds the slide of item `index`; `centred` is true for the one in the middle. */
-  renderSlide: (index: number, centred: boolean) => ReactNode;
+  /** Builds the slide of item `index`. */
+  renderSlide: (index: number) => ReactNode;
   /** The share of the carousel's width that one slide takes; below 1 the neighbours show at the sides. */
   slideSize?: number;
+  /** The size the slides other than the one in the middle are drawn at, as a share of their own. */
+  sideScale?: number;
   /**
    * Moves on by itself every so many milliseconds, unless a finger is on it, a keyboard has put the
    * focus inside it, or it is off screen.
@@ -119,6 +122,7 @@ export function CusCarousel({
   count,
   renderSlide,
   slideSize = 1,
+  sideScale = 1,
   autoplay,
   duration = 300,
   defaultIndex = 0,
@@ -153,12 +157,26 @@ export function CusCarousel({
     if (!drawn || !el) return;
     const screen = el.closest("[data-screen]");
     let inView = true;
+    // A phone shell keeps its web view running in the background, where the page may never be told
+    // it was hidden: the shell's own pause and resume tell it there.
+    let paused = false;
     const update = () =>
       setOnScreen(
         inView &&
+          !paused &&
           document.visibilityState !== "hidden" &&
           (screen === null || screen.getAttribute("data-screen") === "top"),
       );
+    const shell = [
+      App.addListener("pause", () => {
+        paused = true;
+        update();
+      }),
+      App.addListener("resume", () => {
+        paused = false;
+        update();
+      }),
+    ].map((l) => l.catch(() => undefined));
     const intersections =
       typeof IntersectionObserver === "undefined"
         ? undefined
@@ -175,6 +193,7 @@ export function CusCarousel({
       intersections?.disconnect();
       covering.disconnect();
       document.removeEventListener("visibilitychange", update);
+      for (const l of shell) void l.then((handle) => handle?.remove());
     };
   }, [drawn]);
 
@@ -344,10 +363,12 @@ export function CusCarousel({
               bottom: 0,
               left: `${side * 100}%`,
               width: `${slideSize * 100}%`,
-              transform: `translateX(calc(${o * 100}% + var(--om-drag, 0px)))`,
+              // Scaled on the slide itself, a card changes size as it glides, or in place when less
+              // motion is asked for, with the slide.
+              transform: `translateX(calc(${o * 100}% + var(--om-drag, 0px))) scale(${o === 0 ? 1 : sideScale})`,
             }}
           >
-            {renderSlide(index, o === 0)}
+            {renderSlide(index)}
           </div>
         );
       })}

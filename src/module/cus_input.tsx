@@ -93,8 +93,9 @@ export function CusInput({
       }),
     [controller],
   );
-  // The text it opens with and the hint, which may be long (a profile field's current value), show whole.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new hint is what it measures again
+  // The text it opens with and the hint, which may be long (a profile field's current value), show
+  // whole, and again when a screen turned or a window resized wraps them over other lines.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new hint or screen width is what it measures again
   useLayoutEffect(() => {
     const el = field.current;
     if (!(el instanceof HTMLTextAreaElement)) return;
@@ -105,7 +106,7 @@ export function CusInput({
     return () => {
       live = false;
     };
-  }, [hint, multiline, obscure]);
+  }, [hint, multiline, obscure, s.screenWidth]);
   const edge = theme.contrast.controlBorder;
   // Browsers differ in whether the end of a composition also fires a change; the text is reported once.
   const reported = useRef(controller.text);

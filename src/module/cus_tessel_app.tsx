@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { useEffect, useRef } from "react";
 import { arrow_back } from "../common/icons.ts";
 import { useClose, useHasScreenBelow } from "../common/navigation.tsx";
+import { wantsLessMotion } from "../common/reduced_motion.ts";
 import { useScreen } from "../common/screen_adapter.ts";
 import { useTheme } from "../common/theme.ts";
 import { CusImg } from "./cus_cached_img.tsx";
@@ -52,7 +53,8 @@ export function CusTesselAppBar({ image, title, asset = false }: CusTesselAppBar
       if (y === shown) return;
       shown = y;
       if (picture.current) {
-        picture.current.style.transform = `translateY(${y / 2}px)`;
+        // Asked for less motion, the picture goes up with the page rather than at its own rate.
+        picture.current.style.transform = wantsLessMotion() ? "none" : `translateY(${y / 2}px)`;
         picture.current.style.opacity = String(1 - y / collapse);
       }
       // The header clips its image, which also makes it the toolbar's scroll container, so the

@@ -11,7 +11,7 @@ import { CusIcon } from "./cus_icon.tsx";
 import { CusTesselAppBar } from "./cus_tessel_app.tsx";
 import { TesselLoading } from "./tessel_loding.tsx";
 import { CusTesselText } from "./tessel_text.tsx";
-import { mountStage, scrollTopToEnd } from "./test_stage.tsx";
+import { mountStage, reduceMotion, scrollTopToEnd } from "./test_stage.tsx";
 
 // The browser project runs at 375 × 667: one design unit is half a pixel wide.
 async function box(ui: React.ReactNode): Promise<HTMLElement> {
@@ -208,5 +208,36 @@ describe("a page that runs under the status bar", () => {
     expect(box.top).toBeGreaterThanOrEqual(STATUS_BAR);
     // Nothing of the page covers it there.
     expect(back.element().contains(document.elementFromPoint(box.left + 4, box.top + 4))).toBe(true);
+  });
+});
+
+describe("CusTesselAppBar", () => {
+  test.each([
+    ["moves its picture at half the page's rate", false, 50],
+    ["asked for less motion, leaves its picture where the page takes it", true, 0],
+  ])("%s as it collapses", async (_, less, lag) => {
+    await reduceMotion(less);
+    try {
+      await mountStage(
+        <CusPage>
+          <CusTesselAppBar image="" title="读" />
+          <div style={{ height: 3000 }}>正文</div>
+        </CusPage>,
+      );
+      const header = page.getByText("读").element().closest('[style*="sticky"]') as HTMLElement;
+      const picture = header.firstElementChild as HTMLElement;
+      let scroller = header.parentElement as HTMLElement;
+      while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement as HTMLElement;
+      scroller.scrollTop = 100;
+      // The picture fades as the header collapses, whether it moves or not.
+      await expect.poll(() => Number(getComputedStyle(picture).opacity)).toBeLessThan(1);
+      const top = header.getBoundingClientRect().top;
+      expect([top - scroller.getBoundingClientRect().top, picture.getBoundingClientRect().top - top]).toEqual(
+        [-100, lag],
+      );
+    } finally {
+      await reduceMotion(false);
+    }
   });
 });

@@ -160,3 +160,23 @@ test("the buttons and arrow keys move through the pictures and say which one sho
   await expect.poll(said).toBe("第 1 张，共 3 张：一");
   await expect.element(previous).toBeDisabled();
 });
+
+test("turned while a picture past the first shows, the viewer keeps that picture edge to edge", async () => {
+  await openCard();
+  await openViewer("二");
+  await userEvent.click(page.getByRole("button", { name: "下一张" }));
+  // The slide of the third picture, whose picture is centred in it.
+  const third = () =>
+    (
+      document.querySelector('.om-pictures .adm-image-viewer-slide:has(img[alt$="三"])') as HTMLElement
+    ).getBoundingClientRect();
+  await expect.poll(() => Math.round(third().left)).toBe(0);
+  try {
+    await page.viewport(667, 375);
+    await expect.poll(() => Math.round(third().left)).toBe(0);
+    await page.viewport(375, 667);
+    await expect.poll(() => Math.round(third().left)).toBe(0);
+  } finally {
+    await page.viewport(375, 667);
+  }
+});

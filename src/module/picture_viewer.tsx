@@ -59,6 +59,22 @@ function PictureViewer({ pictures, index }: { pictures: Picture[]; index: number
   };
   const go = (i: number) => slides.current?.swipeTo(Math.min(Math.max(i, 0), count - 1));
 
+  // The viewer lays its slides out a window's width apart but keeps where it stands in pixels of
+  // the width it was drawn at: after a turn or a resize it is drawn again and put back on the
+  // picture on show, which it otherwise left half out of the window, the next one half in.
+  const [width, setWidth] = useState(() => window.innerWidth);
+  const drawnFor = useRef(width);
+  useEffect(() => {
+    const resized = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", resized);
+    return () => window.removeEventListener("resize", resized);
+  }, []);
+  useEffect(() => {
+    if (drawnFor.current === width) return;
+    drawnFor.current = width;
+    slides.current?.swipeTo(shown, true);
+  });
+
   // The viewer zooms by pinching only. A double tap reaches it as the pinch a trackpad sends, a
   // wheel turned with ctrl held, so that its own limits, panning and swipe lock hold for it too.
   const zoomAt = (x: number, y: number) => {

@@ -2,7 +2,7 @@ import { beforeAll, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { stackDepth } from "../../common/navigation.tsx";
 import { testService } from "../../common/test_service.ts";
-import { mountStage, pullDown } from "../../module/test_stage.tsx";
+import { animatedProperties, mountStage, pullDown, reduceMotion } from "../../module/test_stage.tsx";
 import { registerScreens } from "../routes.ts";
 import { HomePage } from "./home_page.tsx";
 
@@ -55,6 +55,35 @@ test("a failed feed keeps the placeholder and says nothing; pulling it loads the
   await pullDown(page.getByTestId("tessel-loading").element());
   await expect.poll(cards).toBeGreaterThan(0);
   expect(testService.calls("getHome")).toHaveLength(2);
+});
+
+test("asked for less motion, the cards at the sides are drawn smaller without growing or shrinking as they move", async () => {
+  await reduceMotion(true);
+  try {
+    testService.on("getHome", {
+      code: 200,
+      msg: "获取成功",
+      data: [card(1, "甲"), card(2, "乙"), card(3, "丙")],
+    });
+    await mountStage(<HomePage />);
+    await expect.poll(cards).toBe(3);
+    const region = page.getByRole("region", { name: "精选文章" }).element();
+    const moving = [region, ...region.querySelectorAll("*")].filter((el) =>
+      animatedProperties(el).includes("transform"),
+    );
+    expect(moving).toEqual([]);
+    // Each card's width against the middle one's, left to right, once all are laid out.
+    const shares = () => {
+      const widths = [...region.querySelectorAll('[role="button"]')]
+        .map((el) => el.getBoundingClientRect())
+        .sort((a, b) => a.left - b.left)
+        .map((r) => r.width);
+      return widths.map((w) => Math.round((w / widths[1]) * 100) / 100);
+    };
+    await expect.poll(shares).toEqual([0.9, 1, 0.9]);
+  } finally {
+    await reduceMotion(false);
+  }
 });
 
 test("tapping a card opens the reader for that article", async () => {

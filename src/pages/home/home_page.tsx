@@ -58,11 +58,10 @@ function cardsOf(model: HomeModel): HomeCardData[] {
 interface HomeCardProps {
   item: HomeCardData;
   height: number;
-  centred: boolean;
   onRefresh: () => Promise<void>;
 }
 
-function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
+function HomeCard({ item, height, onRefresh }: HomeCardProps) {
   const s = useScreen();
   const theme = useTheme();
   const { H2, ButtonText, Sub2 } = theme.text;
@@ -78,8 +77,6 @@ function HomeCard({ item, height, centred, onRefresh }: HomeCardProps) {
       className={seen ? undefined : "om-unseen"}
       onDragStart={(e) => e.preventDefault()}
       style={{
-        transform: centred ? "none" : "scale(0.9)",
-        transition: "transform 200ms",
         // Cards away from the screen are not laid out, so their text fetches no font slices yet.
         contentVisibility: "auto",
         containIntrinsicSize: `auto ${height}px`,
@@ -147,12 +144,11 @@ export function HomePage() {
       <CusCarousel
         count={cards.length}
         slideSize={0.8}
+        sideScale={0.9}
         defaultIndex={current}
         onIndexChange={setCurrent}
         label="精选文章"
-        renderSlide={(i, centred) => (
-          <HomeCard item={cards[i]} height={height} centred={centred} onRefresh={getData} />
-        )}
+        renderSlide={(i) => <HomeCard item={cards[i]} height={height} onRefresh={getData} />}
       />
     );
   };
