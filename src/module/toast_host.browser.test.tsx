@@ -139,6 +139,23 @@ describe("taps under a notice", () => {
     expect(page.getByText("绑定成功").query()).not.toBeNull();
   });
 
+  test("a tap through a notice onto a button that navigates, taking the notice along, is one tap", async () => {
+    let taps = 0;
+    // As the back button does: the navigation removes the notice, and the button is still there.
+    await mountGlyphAndField(() => {
+      taps++;
+      dismissForNavigation();
+    });
+    showToast("绑定成功");
+    await expect.element(page.getByText("绑定成功")).toBeVisible();
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    await touchTap(90, noticeBox().getBoundingClientRect().top + 10);
+    await expect.element(page.getByText("绑定成功")).not.toBeInTheDocument();
+    // Whatever the browser sends after the finger is lifted has come by the next tap's.
+    await touchTap(280, 300);
+    expect(taps).toBe(1);
+  });
+
   test.each(["finger", "mouse"] as const)(
     "a press begun on the page ends there though a notice came over it meanwhile (%s)",
     async (by) => {

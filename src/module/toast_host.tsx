@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useSyncExternalStore } from "react";
+import { type MouseEvent, type PointerEvent, useEffect, useRef, useSyncExternalStore } from "react";
 import { argb, useTheme } from "../common/theme.ts";
 import { dismiss, type Notice, noticeState, subscribeNotices } from "../common/toast.ts";
 import { CusContainer } from "./cu_container.tsx";
@@ -51,6 +51,7 @@ function NoticeView({ notice }: { notice: Notice }) {
   const theme = useTheme();
   const letThrough = useSyncExternalStore(subscribePress, () => pressOnPage);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const tapped = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const down = (e: PointerEvent) => {
     // The notice takes no focus from the field a tap through it is for.
@@ -74,9 +75,18 @@ function NoticeView({ notice }: { notice: Notice }) {
       return;
     }
     box.current.style.transform = "";
-    if (Math.abs(dx) < 5 && Math.abs(dy) < 5) passTapThrough(box.current, e.clientX, e.clientY);
+    tapped.current = Math.abs(dx) < 5 && Math.abs(dy) < 5;
+  };
+  // Passed on with the tap's own click, not when the finger lifts: the click comes after, and would
+  // land on whatever the tap passed on had put in the notice's place (the back button beneath).
+  const click = (e: MouseEvent) => {
+    const tap = tapped.current;
+    tapped.current = false;
+    if (tap && box.current) passTapThrough(box.current, e.clientX, e.clientY);
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: not a control; its taps are handed to what lies beneath
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it takes no focus, so no key; a key goes to the focused control itself
     <div
       ref={box}
       className="om-toast"
@@ -84,6 +94,7 @@ function NoticeView({ notice }: { notice: Notice }) {
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
+      onClick={click}
       style={{ pointerEvents: letThrough ? "none" : "auto", touchAction: "none", width: "100%" }}
     >
       <CusContainer style="p-lr-30">
