@@ -132,6 +132,27 @@ export async function touchTap(x: number, y: number, times = 1): Promise<void> {
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * A finger or the mouse's button put down at a point of the page (in its own coordinates) and held
+ * there; the function returned lifts it at the same point.
+ */
+export async function pressAt(x: number, y: number, by: "finger" | "mouse"): Promise<() => Promise<void>> {
+  const session = cdp();
+  const at = framePoint(x, y);
+  if (by === "finger") {
+    await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...at, id: 1 }] });
+    return async () => {
+      await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+  }
+  const button = { ...at, button: "left", clickCount: 1 } as const;
+  await session.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...at });
+  await session.send("Input.dispatchMouseEvent", { type: "mousePressed", ...button });
+  return async () => {
+    await session.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...button });
+  };
+}
+
 /** Has the browser tell the page that its user asks for less motion, or no longer. */
 export async function reduceMotion(on: boolean): Promise<void> {
   await cdp().send("Emulation.setEmulatedMedia", {

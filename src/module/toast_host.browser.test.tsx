@@ -5,6 +5,7 @@ import { darkTheme } from "../common/dark_theme.ts";
 import { defaultTheme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
 import { closeLoading, dismissForNavigation, showErrToast, showLoading, showToast } from "../common/toast.ts";
+import { pressAt, touchTap } from "./test_stage.tsx";
 import { ToastHost } from "./toast_host.tsx";
 
 async function mount(onTap = () => {}, theme = defaultTheme) {
@@ -21,6 +22,27 @@ async function mount(onTap = () => {}, theme = defaultTheme) {
       </button>
       <ToastHost />
     </ThemeScope>,
+  );
+}
+
+/** The top of a screen under a notice: a button drawn as a glyph beside a text field. */
+async function mountGlyphAndField(onTap: () => void) {
+  dismissForNavigation();
+  await render(
+    <div style={{ position: "relative", width: 375, height: 667 }}>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={onTap}
+        style={{ position: "absolute", top: 0, left: 0, width: 180, height: 60, padding: 0, border: 0 }}
+      >
+        <svg width="100%" height="100%" aria-hidden="true">
+          <rect width="100%" height="100%" />
+        </svg>
+      </button>
+      <input aria-label="邮箱" style={{ position: "absolute", top: 0, left: 190, width: 180, height: 60 }} />
+      <ToastHost />
+    </div>,
   );
 }
 
@@ -100,6 +122,58 @@ describe("notices", () => {
     await expect.element(page.getByText("提示")).not.toBeInTheDocument();
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+});
+
+describe("taps under a notice", () => {
+  test("a tap on a notice reaches the glyph of a button and the text field beneath it", async () => {
+    const onTap = vi.fn();
+    await mountGlyphAndField(onTap);
+    showToast("绑定成功");
+    await expect.element(page.getByText("绑定成功")).toBeVisible();
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    const y = noticeBox().getBoundingClientRect().top + 10;
+    await touchTap(90, y);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await touchTap(280, y);
+    expect(document.activeElement).toBe(page.getByLabelText("邮箱").element());
+    expect(page.getByText("绑定成功").query()).not.toBeNull();
+  });
+
+  test("a tap through a notice onto a button that navigates, taking the notice along, is one tap", async () => {
+    let taps = 0;
+    // As the back button does: the navigation removes the notice, and the button is still there.
+    await mountGlyphAndField(() => {
+      taps++;
+      dismissForNavigation();
+    });
+    showToast("绑定成功");
+    await expect.element(page.getByText("绑定成功")).toBeVisible();
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    await touchTap(90, noticeBox().getBoundingClientRect().top + 10);
+    await expect.element(page.getByText("绑定成功")).not.toBeInTheDocument();
+    // Whatever the browser sends after the finger is lifted has come by the next tap's.
+    await touchTap(280, 300);
+    expect(taps).toBe(1);
+  });
+
+  test.each(["finger", "mouse"] as const)(
+    "a press begun on the page ends there though a notice came over it meanwhile (%s)",
+    async (by) => {
+      const onTap = vi.fn();
+      await mountGlyphAndField(onTap);
+      const lift = await pressAt(90, 20, by);
+      showToast("绑定成功");
+      await expect.element(page.getByText("绑定成功")).toBeVisible();
+      // Slid in all the way, over the finger.
+      await Promise.all(document.getAnimations().map((a) => a.finished));
+      const r = noticeBox().getBoundingClientRect();
+      expect([r.left < 90, r.top < 20, r.bottom > 20]).toEqual([true, true, true]);
+      await lift();
+      await expect.poll(() => onTap.mock.calls.length).toBe(1);
+      // That tap given, the notice takes the pointer again, to be swiped away.
+      expect(document.elementsFromPoint(90, 20)[0]?.closest('[data-testid="toast"]')).not.toBeNull();
+    },
+  );
 });
 
 describe("loading overlay", () => {

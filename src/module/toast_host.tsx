@@ -1,4 +1,4 @@
-import { type PointerEvent, useRef, useSyncExternalStore } from "react";
+import { type MouseEvent, type PointerEvent, useEffect, useRef, useSyncExternalStore } from "react";
 import { argb, useTheme } from "../common/theme.ts";
 import { dismiss, type Notice, noticeState, subscribeNotices } from "../common/toast.ts";
 import { CusContainer } from "./cu_container.tsx";
@@ -8,11 +8,54 @@ import { CusTesselText } from "./tessel_text.tsx";
 const SWIPE_PX = 30;
 const LOADING_LABEL = "加载中";
 
+/**
+ * Whether a press that began on the page (not on a notice) is under way. A notice that comes over
+ * the finger meanwhile lets it through, so that the press ends where it began and is the tap it
+ * was meant to be; it takes the pointer again once that tap has been given (or the press became a
+ * scroll).
+ */
+let pressOnPage = false;
+const pressListeners = new Set<() => void>();
+
+function setPressOnPage(on: boolean): void {
+  if (on === pressOnPage) return;
+  pressOnPage = on;
+  for (const l of pressListeners) l();
+}
+
+function subscribePress(l: () => void): () => void {
+  pressListeners.add(l);
+  return () => pressListeners.delete(l);
+}
+
+function useTrackPressOnPage(): void {
+  useEffect(() => {
+    const down = (e: globalThis.PointerEvent) => {
+      setPressOnPage(!(e.target instanceof Element && e.target.closest(".om-toast")));
+    };
+    // The tap's click comes after the finger is lifted: only then is the notice in the way no more.
+    const done = () => setPressOnPage(false);
+    window.addEventListener("pointerdown", down, true);
+    window.addEventListener("click", done, true);
+    window.addEventListener("pointercancel", done, true);
+    return () => {
+      window.removeEventListener("pointerdown", down, true);
+      window.removeEventListener("click", done, true);
+      window.removeEventListener("pointercancel", done, true);
+      setPressOnPage(false);
+    };
+  }, []);
+}
+
 function NoticeView({ notice }: { notice: Notice }) {
   const theme = useTheme();
+  const letThrough = useSyncExternalStore(subscribePress, () => pressOnPage);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const tapped = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const down = (e: PointerEvent) => {
+    // The notice takes no focus from the field a tap through it is for.
+    e.preventDefault();
     start.current = { x: e.clientX, y: e.clientY };
   };
   const move = (e: PointerEvent) => {
@@ -32,9 +75,18 @@ function NoticeView({ notice }: { notice: Notice }) {
       return;
     }
     box.current.style.transform = "";
-    if (Math.abs(dx) < 5 && Math.abs(dy) < 5) passTapThrough(box.current, e.clientX, e.clientY);
+    tapped.current = Math.abs(dx) < 5 && Math.abs(dy) < 5;
+  };
+  // Passed on with the tap's own click, not when the finger lifts: the click comes after, and would
+  // land on whatever the tap passed on had put in the notice's place (the back button beneath).
+  const click = (e: MouseEvent) => {
+    const tap = tapped.current;
+    tapped.current = false;
+    if (tap && box.current) passTapThrough(box.current, e.clientX, e.clientY);
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: not a control; its taps are handed to what lies beneath
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it takes no focus, so no key; a key goes to the focused control itself
     <div
       ref={box}
       className="om-toast"
@@ -42,7 +94,8 @@ function NoticeView({ notice }: { notice: Notice }) {
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
-      style={{ pointerEvents: "auto", touchAction: "none", width: "100%" }}
+      onClick={click}
+      style={{ pointerEvents: letThrough ? "none" : "auto", touchAction: "none", width: "100%" }}
     >
       <CusContainer style="p-lr-30">
         <CusContainer
@@ -58,10 +111,19 @@ function NoticeView({ notice }: { notice: Notice }) {
   );
 }
 
-/** A notice never takes a tap: a tap that did not swipe goes to whatever lies under it. */
+const FOCUSABLE =
+  'button, [href], input, select, textarea, [contenteditable], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A notice never takes a tap: a tap that did not swipe goes to whatever lies under it, as a tap
+ * there would: into the field it lands on, and to the button around the glyph it lands on.
+ */
 function passTapThrough(self: HTMLElement, x: number, y: number): void {
-  const below = document.elementsFromPoint(x, y).find((el) => !self.contains(el));
-  if (below instanceof HTMLElement) below.click();
+  let target = document.elementsFromPoint(x, y).find((el) => !self.contains(el));
+  while (target && !(target instanceof HTMLElement)) target = target.parentElement ?? undefined;
+  if (!(target instanceof HTMLElement)) return;
+  target.closest<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+  target.click();
 }
 
 function NoticeRegion({ notice, role }: { notice: Notice | null; role: "status" | "alert" }) {
@@ -85,6 +147,7 @@ function NoticeRegion({ notice, role }: { notice: Notice | null; role: "status" 
 /** The layer above every screen that draws the notice and the loading overlays. */
 export function ToastHost() {
   const s = useSyncExternalStore(subscribeNotices, noticeState);
+  useTrackPressOnPage();
   return (
     <>
       {Array.from({ length: s.loading }, (_, i) => (

@@ -96,6 +96,29 @@ describe("tabs", () => {
     expect(await userPage()).not.toBe(user);
   });
 
+  test("the bar is one Tab stop, the chosen tab; arrows, Home and End move to a tab and show it", async () => {
+    const labels = ["读", "找", "说", "我"];
+    const stops = () => labels.map((l) => (tab(l).element() as HTMLElement).tabIndex);
+    const chosen = () => labels.find((l) => tab(l).element().getAttribute("aria-selected") === "true");
+    expect(stops()).toEqual([0, -1, -1, -1]);
+    tab("读").element().focus();
+    for (const [key, label] of [
+      ["{ArrowRight}", "找"],
+      ["{ArrowRight}", "说"],
+      ["{ArrowLeft}", "找"],
+      ["{End}", "我"],
+      ["{ArrowRight}", "读"],
+      ["{ArrowLeft}", "我"],
+      ["{Home}", "读"],
+    ]) {
+      await userEvent.keyboard(key);
+      expect([chosen(), document.activeElement?.textContent]).toEqual([label, label]);
+    }
+    await userEvent.keyboard("{ArrowRight}");
+    expect(stops()).toEqual([-1, 0, -1, -1]);
+    expect(shown()).toEqual([pageNode(1)]);
+  });
+
   test("a tab whose code did not arrive is fetched again on 重试, and the tab comes", async () => {
     let attempts = 0;
     tabCode.find.overrideForTests(async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, useLayoutEffect, useRef } from "react";
 import { TAB_ADDRESSES, tabOfAddress } from "../common/addresses.ts";
 import { hearing, local_library, looks, nature } from "../common/icons.ts";
 import { setRootAddress, useRootAddress } from "../common/navigation.tsx";
@@ -57,6 +57,24 @@ export function TabNavigator() {
     if (i === current) return;
     setRootAddress(TAB_ADDRESSES[i]);
   };
+  const bar = useRef<HTMLDivElement>(null);
+  // One Tab stop for the bar, the chosen tab; the arrows, Home and End go to another and show it.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const to =
+      e.key === "ArrowRight"
+        ? (current + 1) % tabs.length
+        : e.key === "ArrowLeft"
+          ? (current + tabs.length - 1) % tabs.length
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? tabs.length - 1
+              : null;
+    if (to === null) return;
+    e.preventDefault();
+    select(to);
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[to]?.focus();
+  };
   const selectedColor = theme.appBar.H6.color;
   const unselectedColor = theme.bottomAppBarColor ?? theme.tabBar.unselectedLabelColor;
   const page = (i: number) =>
@@ -98,7 +116,9 @@ export function TabNavigator() {
         )}
       </div>
       <div
+        ref={bar}
         role="tablist"
+        onKeyDown={onKeyDown}
         style={{
           display: "flex",
           background: theme.appBar.color,
@@ -114,6 +134,7 @@ export function TabNavigator() {
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               onClick={() => select(i)}
               style={{
                 flex: 1,
