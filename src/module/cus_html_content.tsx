@@ -51,8 +51,27 @@ function keepTextStyles(node: Element): void {
   else node.removeAttribute("style");
 }
 
+/**
+ * The attributes that give a rule, a frame, a cell's padding or a table's height its length in
+ * pixels, by the elements they size: empty room, of which one short element could make a text
+ * thousands of screens tall and put the comments after it out of reach. A modest one is kept.
+ */
+const ROOM_ATTRIBUTES: Record<string, string[]> = {
+  HR: ["size"],
+  TABLE: ["border", "cellpadding", "height"],
+  TR: ["height"],
+  TD: ["height"],
+  TH: ["height"],
+  IMG: ["border"],
+};
+const MOST_ROOM = 64;
+
 DOMPurify.addHook("afterSanitizeAttributes", (node) => {
   if (node.hasAttribute("style")) keepTextStyles(node);
+  for (const name of ROOM_ATTRIBUTES[node.tagName] ?? []) {
+    const value = node.getAttribute(name);
+    if (value !== null && !(Number.parseFloat(value) <= MOST_ROOM)) node.removeAttribute(name);
+  }
   if (node.tagName !== "IMG") return;
   node.setAttribute("loading", "lazy");
   // A picture coming into view while the text is scrolled is decoded beside the scrolling.
@@ -75,7 +94,12 @@ const PURIFY = {
     // They move by themselves (a bar of unknown progress runs without end); their text stays.
     ...["marquee", "progress"],
   ],
-  FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
+  FORBID_ATTR: [
+    ...["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
+    // A text's own place in the keyboard order comes before the screen's controls or skips its
+    // links, and an inert part's links and pictures can be neither tapped nor reached.
+    ...["tabindex", "inert"],
+  ],
   ALLOWED_URI_REGEXP: ALLOWED_URI,
 };
 
