@@ -356,6 +356,33 @@ describe("a text too deep or too long to draw is drawn as far as it can be, at o
   });
 });
 
+describe("a form's field named after a property of the page's own changes nothing of how a text is cleaned", () => {
+  const field = (name: string) => `<form><input name="${name}"></form>`;
+  const texts: [string, (name: string) => string][] = [
+    ["between two paragraphs", (name) => `<p>前</p>${field(name)}<p>后</p>`],
+    ["before a text too long to draw", (name) => `${field(name)}${"<p>字</p>".repeat(12_000)}`],
+    ["nested too deep", (name) => `${nested("<div>", "</div>", 32, `${field(name)}后`)}<p>尾</p>`],
+    [
+      "holding what nests too deep",
+      (name) => `${nested("<div>", "</div>", 31, `${field(name)}后`)}<p>尾</p>`,
+    ],
+  ];
+  test("as any other field: the form goes and the text is bounded", () => {
+    expect(cleanOnce(texts[0][1]("x"))).toBe("<p>前</p><p>后</p>");
+    expect(cleanOnce(texts[1][1]("x")).endsWith("……</p>")).toBe(true);
+  });
+  // Before, a field of these names threw, walked round without end, cut everything after the form
+  // or left the text unbounded.
+  test.each(
+    ["attributes", "parentNode", "nextSibling", "tagName", "ownerDocument", "replaceChild"].flatMap((name) =>
+      texts.map(([where, text]) => [name, where, text] as const),
+    ),
+  )("%s, %s", (name, _, text) => {
+    // A harmless name as long: the length counted is the same.
+    expect(cleanOnce(text(name))).toBe(cleanOnce(text("x".repeat(name.length))));
+  });
+});
+
 describe("inline styles keep the text's own look and nothing else", () => {
   test.each([
     ["text-align: center", "text-align: center;"],
