@@ -134,6 +134,36 @@ test("a text cannot take on the app's own classes or ids: nothing of the app cov
   expect(getComputedStyle(page.getByText("遮住").element()).position).toBe("static");
 });
 
+test("the keyboard reaches the screen's own controls first and every link of a text, and each link can be tapped", async () => {
+  const open = vi.spyOn(window, "open").mockReturnValue(null);
+  await render(
+    <div>
+      <button type="button">返回</button>
+      <CucHtmlContent
+        text={[
+          '<p tabindex="1">抢先的段落</p><div tabindex="0">空停留</div>',
+          '<p><a tabindex="-1" href="https://example.org/a">跳过的链接</a></p>',
+          '<div inert><a href="https://example.org/b">点不动的链接</a></div>',
+        ].join("")}
+      />
+    </div>,
+  );
+  const order: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    await userEvent.tab();
+    order.push(document.activeElement?.textContent ?? "");
+  }
+  expect(order).toEqual(["返回", "跳过的链接", "点不动的链接"]);
+  await userEvent.click(page.getByText("点不动的链接"));
+  expect(open).toHaveBeenCalledWith("https://example.org/b", "_blank", "noopener");
+});
+
+test("a rule's thickness, a table's frame, padding and height stay where they are a rule's or a table's", () => {
+  const modest =
+    '<hr size="3"><table border="1" cellpadding="4" height="40"><tbody><tr height="30"><td height="20">格</td></tr></tbody></table>';
+  expect(cleanOnce(modest)).toBe(modest);
+});
+
 test("a text cannot draw controls, a dialog over the reader, or anything that plays by itself", async () => {
   const r = await render(
     <CucHtmlContent
@@ -225,6 +255,18 @@ describe("whatever a text holds, it stays in its box, within a screen, and holds
     ["a formula's huge type", '<math><mstyle mathsize="3000px"><mi>字</mi></mstyle></math>'],
     ["forty levels of big type", `<p>${nested("<big>", "</big>", 40, "巨字")}</p>`],
     ["headings inside headings", nested("<h1><div>", "</div></h1>", 12, "巨字")],
+    // One short element of this kind made the text thousands of screens tall.
+    ["a rule thicker than the page can be", '<hr size="99999999">'],
+    ["a cell a hundred thousand pixels high", '<table><tr><td height="100000">格</td></tr></table>'],
+    [
+      "a table as high",
+      '<table height="100000"><tr height="100000"><th height="100000">格</th></tr></table>',
+    ],
+    ["a table's huge padding", '<table cellpadding="100000"><tr><td>格</td></tr></table>'],
+    [
+      "a table's and a picture's huge frames",
+      '<table border="100000"><tr><td>格</td></tr></table><img border="100000" alt="图">',
+    ],
     ["scrolling text", '<marquee scrollamount="30" behavior="alternate">跑马灯文字</marquee>'],
     [
       "a square flashing ten times a second",
@@ -311,6 +353,33 @@ describe("a text too deep or too long to draw is drawn as far as it can be, at o
     const annotated =
       '<p>设<math><semantics><msup><mi>x</mi><mn>2</mn></msup><annotation encoding="application/x-tex">x^2</annotation></semantics></math>。</p>';
     expect(cleanOnce(annotated)).toBe("<p>设x2。</p>");
+  });
+});
+
+describe("a form's field named after a property of the page's own changes nothing of how a text is cleaned", () => {
+  const field = (name: string) => `<form><input name="${name}"></form>`;
+  const texts: [string, (name: string) => string][] = [
+    ["between two paragraphs", (name) => `<p>前</p>${field(name)}<p>后</p>`],
+    ["before a text too long to draw", (name) => `${field(name)}${"<p>字</p>".repeat(12_000)}`],
+    ["nested too deep", (name) => `${nested("<div>", "</div>", 32, `${field(name)}后`)}<p>尾</p>`],
+    [
+      "holding what nests too deep",
+      (name) => `${nested("<div>", "</div>", 31, `${field(name)}后`)}<p>尾</p>`,
+    ],
+  ];
+  test("as any other field: the form goes and the text is bounded", () => {
+    expect(cleanOnce(texts[0][1]("x"))).toBe("<p>前</p><p>后</p>");
+    expect(cleanOnce(texts[1][1]("x")).endsWith("……</p>")).toBe(true);
+  });
+  // Before, a field of these names threw, walked round without end, cut everything after the form
+  // or left the text unbounded.
+  test.each(
+    ["attributes", "parentNode", "nextSibling", "tagName", "ownerDocument", "replaceChild"].flatMap((name) =>
+      texts.map(([where, text]) => [name, where, text] as const),
+    ),
+  )("%s, %s", (name, _, text) => {
+    // A harmless name as long: the length counted is the same.
+    expect(cleanOnce(text(name))).toBe(cleanOnce(text("x".repeat(name.length))));
   });
 });
 

@@ -51,8 +51,27 @@ function keepTextStyles(node: Element): void {
   else node.removeAttribute("style");
 }
 
+/**
+ * The attributes that give a rule, a frame, a cell's padding or a table's height its length in
+ * pixels, by the elements they size: empty room, of which one short element could make a text
+ * thousands of screens tall and put the comments after it out of reach. A modest one is kept.
+ */
+const ROOM_ATTRIBUTES: Record<string, string[]> = {
+  HR: ["size"],
+  TABLE: ["border", "cellpadding", "height"],
+  TR: ["height"],
+  TD: ["height"],
+  TH: ["height"],
+  IMG: ["border"],
+};
+const MOST_ROOM = 64;
+
 DOMPurify.addHook("afterSanitizeAttributes", (node) => {
   if (node.hasAttribute("style")) keepTextStyles(node);
+  for (const name of ROOM_ATTRIBUTES[node.tagName] ?? []) {
+    const value = node.getAttribute(name);
+    if (value !== null && !(Number.parseFloat(value) <= MOST_ROOM)) node.removeAttribute(name);
+  }
   if (node.tagName !== "IMG") return;
   node.setAttribute("loading", "lazy");
   // A picture coming into view while the text is scrolled is decoded beside the scrolling.
@@ -75,7 +94,12 @@ const PURIFY = {
     // They move by themselves (a bar of unknown progress runs without end); their text stays.
     ...["marquee", "progress"],
   ],
-  FORBID_ATTR: ["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
+  FORBID_ATTR: [
+    ...["class", "id", "color", "bgcolor", "background", "autoplay", "popover", "usemap"],
+    // A text's own place in the keyboard order comes before the screen's controls or skips its
+    // links, and an inert part's links and pictures can be neither tapped nor reached.
+    ...["tabindex", "inert"],
+  ],
   ALLOWED_URI_REGEXP: ALLOWED_URI,
 };
 
@@ -93,11 +117,28 @@ const DEEPEST = 32;
  */
 export const LONGEST = 40_000;
 
+/**
+ * A node's place and make-up as the parser built them, read past the node's own properties: a form
+ * answers for its fields by their names, so that the walk below, reading the `parentNode` or
+ * `nextSibling` of `<form><input name="parentNode">`, went round without end, threw, or cut the
+ * wrong part.
+ */
+function built<T>(proto: object, name: string): (node: Node) => T {
+  const get = Object.getOwnPropertyDescriptor(proto, name)?.get as (this: Node) => T;
+  return (node) => get.call(node);
+}
+const parentOf = built<Node | null>(Node.prototype, "parentNode");
+const firstChildOf = built<Node | null>(Node.prototype, "firstChild");
+const nextOf = built<Node | null>(Node.prototype, "nextSibling");
+const tagNameOf = built<string>(Element.prototype, "tagName");
+const attributesOf = built<NamedNodeMap>(Element.prototype, "attributes");
+const drop = (node: Node) => Node.prototype.removeChild.call(parentOf(node), node);
+
 /** About what `node` is long as markup: its text, or its tag and attributes. */
 function cost(node: Node): number {
   if (!(node instanceof Element)) return node.nodeValue?.length ?? 0;
-  let n = node.tagName.length + 2;
-  for (const a of node.attributes) n += a.name.length + a.value.length + 4;
+  let n = tagNameOf(node).length + 2;
+  for (const a of attributesOf(node)) n += a.name.length + a.value.length + 4;
   return n;
 }
 
@@ -109,14 +150,15 @@ const CUT_MARK = "……";
  * `room` characters, and marks the cut.
  */
 function cutAt(body: HTMLElement, node: Node, room: number): void {
-  for (let n = node; n !== body; n = n.parentNode as Node) while (n.nextSibling) n.nextSibling.remove();
+  for (let n = node; n !== body; n = parentOf(n) as Node)
+    for (let next = nextOf(n); next; next = nextOf(n)) drop(next);
   if (node instanceof Text && room > 0) {
     // Not between the two halves of a character outside the basic plane.
     const end = /[\uD800-\uDBFF]/.test(node.data[room - 1] ?? "") ? room - 1 : room;
     node.data = `${node.data.slice(0, end)}${CUT_MARK}`;
     return;
   }
-  (node as ChildNode).remove();
+  drop(node);
   markCut(body);
 }
 
@@ -132,6 +174,7 @@ function markCut(body: HTMLElement): void {
  * recursion: a text can nest as deep as the parser lets it.
  */
 function bound(body: HTMLElement): boolean {
+  const doc = body.ownerDocument;
   let left = LONGEST;
   let depth = 1;
   let node: Node | null = body.firstChild;
@@ -140,14 +183,14 @@ function bound(body: HTMLElement): boolean {
       // All it holds but elements comes up in one move: lifted a level at a time, markup nested
       // thousands deep (past its own depth limit the parser keeps the rest at that depth) was moved
       // hundreds of times over and took seconds.
-      const parent = node.parentNode as Node;
-      const held = node.ownerDocument.createDocumentFragment();
-      const walk = node.ownerDocument.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_COMMENT);
+      const parent = parentOf(node) as Node;
+      const held = doc.createDocumentFragment();
+      const walk = doc.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_COMMENT);
       const kept: Node[] = [];
       for (let t = walk.nextNode(); t; t = walk.nextNode()) kept.push(t);
       for (const t of kept) held.append(t);
-      const next: Node | null = held.firstChild ?? node.nextSibling;
-      parent.replaceChild(held, node);
+      const next: Node | null = held.firstChild ?? nextOf(node);
+      Node.prototype.replaceChild.call(parent, held, node);
       if (next) {
         node = next;
         continue;
@@ -161,17 +204,18 @@ function bound(body: HTMLElement): boolean {
         return true;
       }
       left -= size;
-      if (node.firstChild) {
-        node = node.firstChild;
+      const first = firstChildOf(node);
+      if (first) {
+        node = first;
         depth++;
         continue;
       }
     }
-    while (node !== body && !node.nextSibling) {
-      node = node.parentNode as Node;
+    while (node !== body && !nextOf(node)) {
+      node = parentOf(node) as Node;
       depth--;
     }
-    node = node === body ? null : node.nextSibling;
+    node = node === body ? null : nextOf(node);
   }
   return false;
 }
