@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { shellSends } from "../module/test_shell.ts";
 import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
 
 // The phone shell's pause and resume, as the app sees them: the app sent to the background and back.
-const shell = vi.hoisted(() => ({ on: new Map<string, Set<() => void>>() }));
-vi.mock("@capacitor/app", () => ({
-  App: {
-    addListener: (event: string, listener: () => void) => {
-      const all = shell.on.get(event) ?? new Set();
-      shell.on.set(event, all.add(listener));
-      return Promise.resolve({ remove: async () => void all.delete(listener) });
-    },
-  },
-}));
+vi.mock("@capacitor/app", () => import("../module/test_shell.ts"));
 
 /**
  * A scroller of rows whose heights are not whole pixels, as text and pictures make them, below a
@@ -107,13 +99,10 @@ describe("a place held while what it holds grows", () => {
     document.dispatchEvent(new Event("visibilitychange"));
   };
 
-  const paused = (event: "pause" | "resume") => {
-    for (const l of shell.on.get(event) ?? []) l();
-  };
   const background = {
     hidden: { leave: () => shown("hidden"), come: () => shown("visible"), frames: false },
     // The shell's web view runs on, drawing frames, and its page is never told it was hidden.
-    paused: { leave: () => paused("pause"), come: () => paused("resume"), frames: true },
+    paused: { leave: () => shellSends("pause"), come: () => shellSends("resume"), frames: true },
   };
 
   // 20 rows of 100.5 px in a view of 400: at most 1610 until the next rows come, which reach 2500.

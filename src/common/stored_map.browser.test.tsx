@@ -1,18 +1,11 @@
 import { describe, expect, test, vi } from "vitest";
+import { shellSends } from "../module/test_shell.ts";
 import { setStoreForTests } from "./common.ts";
 import { memoryStore } from "./memory_store.ts";
 import { StoredMap } from "./stored_map.ts";
 
 // The phone shell's pause, as the app sees it: the app is sent to the background.
-const shell = vi.hoisted(() => ({ pause: [] as (() => void)[] }));
-vi.mock("@capacitor/app", () => ({
-  App: {
-    addListener: (event: string, listener: () => void) => {
-      if (event === "pause") shell.pause.push(listener);
-      return Promise.resolve({ remove: () => Promise.resolve() });
-    },
-  },
-}));
+vi.mock("@capacitor/app", () => import("../module/test_shell.ts"));
 
 describe("a stored map sent to the background", () => {
   test("the shell's pause writes what waits to be written, though the page was never hidden", async () => {
@@ -29,7 +22,7 @@ describe("a stored map sent to the background", () => {
     await map.load();
     map.set("comment:1:0", "写到一半");
     expect(store.data.get("probe")).toBeUndefined();
-    for (const paused of shell.pause) paused();
+    shellSends("pause");
     await expect.poll(() => store.data.get("probe")).toBe('[["comment:1:0","写到一半"]]');
   });
 });

@@ -2,22 +2,11 @@ import { describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { pop, push } from "../common/navigation.tsx";
 import { CusCarousel } from "./cus_carousel.tsx";
+import { shellSends } from "./test_shell.ts";
 import { animatedProperties, mountStage, reduceMotion, swipe } from "./test_stage.tsx";
 
 // The phone shell's pause and resume, as the app sees them: the app sent to the background and back.
-const shell = vi.hoisted(() => ({ on: new Map<string, Set<() => void>>() }));
-vi.mock("@capacitor/app", () => ({
-  App: {
-    addListener: (event: string, listener: () => void) => {
-      const all = shell.on.get(event) ?? new Set();
-      shell.on.set(event, all.add(listener));
-      return Promise.resolve({ remove: async () => void all.delete(listener) });
-    },
-  },
-}));
-const sent = (event: "pause" | "resume") => {
-  for (const l of shell.on.get(event) ?? []) l();
-};
+vi.mock("@capacitor/app", () => import("./test_shell.ts"));
 
 // Found by its name rather than its role, which a screen pushed over it takes out of reach.
 const region = () => document.querySelector('[aria-label="卡片"]') as HTMLElement;
@@ -89,7 +78,7 @@ describe("autoplay", () => {
     await mount({ count: 3, autoplay: 300 });
     await expect.poll(reachable, { timeout: 1000 }).toEqual(["1"]);
     // The shell's web view runs on and its page is never told it was hidden.
-    sent("pause");
+    shellSends("pause");
     const away = reachable();
     const seen = new Set<string>();
     for (let i = 0; i < 10; i++) {
@@ -97,7 +86,7 @@ describe("autoplay", () => {
       seen.add(reachable().join());
     }
     expect([...seen]).toEqual([away.join()]);
-    sent("resume");
+    shellSends("resume");
     await expect.poll(reachable, { timeout: 1000 }).not.toEqual(away);
   });
 
