@@ -19,6 +19,19 @@ interface OpenComposer {
  */
 const sending = new Map<string, readonly string[]>();
 const open = new Map<string, Set<OpenComposer>>();
+/** For each draft on its way, whether the service takes it. */
+const outcomes = new Map<string, Promise<boolean>>();
+
+const keyOf = (owner: string, composer: string) => JSON.stringify([owner, composer]);
+
+/**
+ * Whether the draft of `composer` on its way now is taken by the service; false when none is.
+ * A composer left by back while it sent closes with no result, yet the service may take the
+ * draft after: the screen that opened it learns so here.
+ */
+export function draftTaken(composer: string): Promise<boolean> {
+  return outcomes.get(keyOf(Session.current.user?.userLogin ?? "", composer)) ?? Promise.resolve(false);
+}
 
 const textsOf = (fields: readonly TextController[]) => fields.map((f) => f.text);
 const same = (a: readonly string[], b: readonly string[]) =>
@@ -68,7 +81,7 @@ export function useDraft(
   onPosted: () => void = () => {},
 ): Draft {
   const [owner] = useState(() => Session.current.user?.userLogin ?? "");
-  const key = JSON.stringify([owner, composer]);
+  const key = keyOf(owner, composer);
   // The latest fields and callback, for the listeners, the kept draft and the composers open.
   const [self] = useState<OpenComposer>(() => ({ fields, opened: textsOf(fields), onPosted }));
   self.fields = fields;
@@ -109,24 +122,31 @@ export function useDraft(
       async (callbacks) => {
         const texts = textsOf(self.fields);
         sending.set(key, texts);
-        const settled = () => {
+        let taken: (yes: boolean) => void = () => {};
+        const outcome = new Promise<boolean>((resolve) => {
+          taken = resolve;
+        });
+        outcomes.set(key, outcome);
+        const settled = (yes: boolean) => {
           if (sending.get(key) === texts) sending.delete(key);
+          if (outcomes.get(key) === outcome) outcomes.delete(key);
+          taken(yes);
         };
         try {
           await send({
             ...callbacks,
             success: (model) => {
-              settled();
+              settled(true);
               posted(key, texts, self);
               callbacks.success?.(model);
             },
             error: (e) => {
-              settled();
+              settled(false);
               callbacks.error?.(e);
             },
           });
         } finally {
-          settled();
+          settled(false);
         }
       },
   };

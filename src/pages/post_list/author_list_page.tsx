@@ -36,7 +36,8 @@ export function AuthorListPage({ type, listKey, title, userPic, description }: A
         <CusContainer style="p-15" w={Number.POSITIVE_INFINITY} ifw>
           <CusTesselText text={title} bold={700} align="center" size={H2.size} color={H2.color} />
         </CusContainer>
-        <CusContainer styleM="m-t-15" w={Number.POSITIVE_INFINITY} ifw>
+        {/* As wide as its lines, so the column centres a short description under the name. */}
+        <CusContainer styleM="m-t-15">
           <CusTesselText
             text={description}
             height={1.5}

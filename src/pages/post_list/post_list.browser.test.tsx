@@ -64,9 +64,13 @@ describe("article lists", () => {
     expect(sent("postList")).toEqual([{ key: "9", type: "author" }]);
     expect(shown("江晚舟")).toBe(true);
     expect(document.querySelector('img[src="/pic/9.png"]')?.getBoundingClientRect().width).toBe(35);
-    // The description keeps its own lines.
+    // The description keeps its own lines, centred under the name as the picture is.
     const description = page.getByText(/写河。/).element();
     expect(description.getBoundingClientRect().height).toBeGreaterThan(20);
+    const lines = document.createRange();
+    lines.selectNodeContents(description);
+    const { left, right } = lines.getBoundingClientRect();
+    expect(Math.abs((left + right) / 2 - 375 / 2)).toBeLessThan(2);
     expect(document.querySelectorAll('[data-screen="top"] [role="button"]')).toHaveLength(2);
     expect(page.getByText("散文", { exact: true }).all()).toHaveLength(2);
     expect(shown("林间")).toBe(false);

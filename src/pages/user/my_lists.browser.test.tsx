@@ -9,6 +9,7 @@ import { registerScreens } from "../routes.ts";
 import { MyFavoritePage } from "./my_favorite_page.tsx";
 import { MyHolePage } from "./my_hole_page.tsx";
 import { MyPostPage } from "./my_post_page.tsx";
+import { SendPostPage } from "./send_post/send_post_page.tsx";
 import { overlays, scrollToEnd, shownNotice, topScreen } from "./user_test_kit.ts";
 
 const rowsShown = () => topScreen().querySelectorAll("[data-item-index]").length;
@@ -111,6 +112,31 @@ describe("my articles", () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(pagesAsked("userPost")).toEqual(Array(loads).fill("none"));
   });
+
+  test.each([
+    ["taken", 2, { code: 200, msg: "投稿成功，请等待审核" }],
+    ["refused", 1, { code: 400, msg: "文章标题不得超过80个字符" }],
+  ] as const)(
+    "a submission %s after the user went back from it loads the list %i time(s)",
+    async (_, loads, answer) => {
+      overrideRoutesForTests({ SendPostPage: { screen: SendPostPage } });
+      await mountStage(<MyPostPage />, { signedIn: true });
+      await expect.poll(rowsShown).toBeGreaterThan(0);
+      await userEvent.click(page.getByRole("button", { name: "投稿", exact: true }));
+      await userEvent.fill(page.getByPlaceholder("请输入文章标题"), "河边的早晨");
+      await userEvent.fill(page.getByPlaceholder("请输入文章内容"), "雾还没散。");
+      const held = testService.hold("addPost");
+      await userEvent.click(page.getByRole("button", { name: "投稿", exact: true }));
+      await expect.poll(() => held.waiting).toBe(1);
+      history.back();
+      await expect.poll(stackDepth).toBe(1);
+      held.release(answer);
+      await expect.poll(shownNotice).toEqual([answer.msg, answer.code === 200 ? "plain" : "error"]);
+      await expect.poll(() => pagesAsked("userPost")).toEqual(Array(loads).fill("none"));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(pagesAsked("userPost")).toEqual(Array(loads).fill("none"));
+    },
+  );
 });
 
 describe("my articles and my holes page by fifteen", () => {
