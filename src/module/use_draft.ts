@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Drafts } from "../common/drafts.ts";
+import { openRoute, type RouteArgs, type RouteName } from "../common/routes.ts";
 import type { Send } from "../common/screen_load.ts";
 import { Session } from "../common/session.ts";
 import type { TextController } from "./cus_input.tsx";
@@ -24,13 +25,25 @@ const outcomes = new Map<string, Promise<boolean>>();
 
 const keyOf = (owner: string, composer: string) => JSON.stringify([owner, composer]);
 
-/**
- * Whether the draft of `composer` on its way now is taken by the service; false when none is.
- * A composer left by back while it sent closes with no result, yet the service may take the
- * draft after: the screen that opened it learns so here.
- */
-export function draftTaken(composer: string): Promise<boolean> {
+/** Whether the draft of `composer` on its way now is taken by the service; false when none is. */
+function draftTaken(composer: string): Promise<boolean> {
   return outcomes.get(keyOf(Session.current.user?.userLogin ?? "", composer)) ?? Promise.resolve(false);
+}
+
+/** The draft of the comment composer under the article or hole `postId`, answering `parent` (0: the text itself). */
+export const commentComposer = (postId: number, parent: number): string => `comment:${postId}:${parent}`;
+
+/**
+ * Opens a composer's screen and tells, once it is settled, whether what it sent was taken: it
+ * closed saying so, or it was left by back while its draft was on its way (it then closes with no
+ * result) and the service took the draft after.
+ */
+export async function openComposer<N extends RouteName>(
+  name: N,
+  args: RouteArgs[N],
+  composer: string,
+): Promise<boolean> {
+  return (await openRoute(name, args)) === true || (await draftTaken(composer));
 }
 
 const textsOf = (fields: readonly TextController[]) => fields.map((f) => f.text);

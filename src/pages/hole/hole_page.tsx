@@ -3,7 +3,6 @@ import { htmlText } from "../../common/html_text.ts";
 import { border_color } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
 import { usePagedList } from "../../common/paged.ts";
-import { openRoute } from "../../common/routes.ts";
 import { useAnswer } from "../../common/screen_load.ts";
 import { useSession } from "../../common/session.ts";
 import { useTheme } from "../../common/theme.ts";
@@ -17,6 +16,7 @@ import { HoleRow } from "../../module/hole_list.tsx";
 import { KeptNote } from "../../module/kept_note.tsx";
 import { PagedList } from "../../module/paged_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
+import { openComposer } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 
 /** The "说" tab: the hole of the day over every hole in the service's order, page by page. */
@@ -42,7 +42,7 @@ export function HolePage() {
   const { loggedIn } = useSession();
 
   const openEditor = gated(loggedIn, async () => {
-    if ((await openRoute("AddHolePage", {})) === true) void getData();
+    if (await openComposer("AddHolePage", {}, "hole")) void getData();
   });
 
   const _holeDay = () => {

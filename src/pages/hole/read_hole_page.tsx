@@ -20,6 +20,7 @@ import { ImgListTitle } from "../../module/img_list_title.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { commentComposer, openComposer } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 
 export interface ReadHolePageProps {
@@ -49,7 +50,8 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
   const refresh = () => Promise.all([getData(), comments.failed ? getComent() : null]);
 
   const openComment = gated(loggedIn, async () => {
-    if ((await openRoute("PubCommentPage", { postId: holeId, parent: 0 })) === true) void getComent();
+    const args = { postId: holeId, parent: 0 };
+    if (await openComposer("PubCommentPage", args, commentComposer(holeId, 0))) void getComent();
   });
 
   const tagCard = (tage: Tage) => (

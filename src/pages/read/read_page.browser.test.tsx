@@ -308,6 +308,21 @@ describe("counts and one-way actions", () => {
     }
     expect(service.calls().sort()).toEqual([GET_COMMENTS, GET_POST]);
   });
+
+  test("a comment the service takes after the person went back from its composer loads the comments again", async () => {
+    const service = serve({ [GET_POST]: article({ post, user }), [GET_COMMENTS]: comments(0) });
+    await open(true);
+    await expect.element(page.getByText("雨夜读诗")).toBeVisible();
+    await userEvent.click(button("评论"));
+    await userEvent.fill(page.getByPlaceholder("请输入评论内容"), "一条完整的评论");
+    const held = testService.hold("insertComments");
+    await userEvent.click(page.getByRole("button", { name: "发布" }));
+    await expect.poll(() => held.waiting).toBe(1);
+    history.back();
+    await expect.poll(stackDepth).toBe(1);
+    held.release(done("评论成功"));
+    await expect.poll(() => service.count(GET_COMMENTS)).toBe(2);
+  });
 });
 
 describe("what the reader shows", () => {

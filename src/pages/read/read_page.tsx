@@ -33,6 +33,7 @@ import { InkWell } from "../../module/ink_well.tsx";
 import { KeptNote } from "../../module/kept_note.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
+import { commentComposer, openComposer } from "../../module/use_draft.ts";
 import { useReadingPosition } from "../../module/use_reading_position.ts";
 import { api } from "../../net/api.ts";
 
@@ -184,7 +185,8 @@ export function ReadPage({ postId }: ReadPageProps) {
   );
 
   const openComment = gated(loggedIn, async () => {
-    if ((await openRoute("PubCommentPage", { postId, parent: 0 })) === true) void getComent();
+    if (await openComposer("PubCommentPage", { postId, parent: 0 }, commentComposer(postId, 0)))
+      void getComent();
   });
 
   const _listenShareMsg = () => {

@@ -7,7 +7,7 @@ import type { TipsModel } from "../../../model/tips_model.ts";
 import { CusContainer } from "../../../module/cu_container.tsx";
 import { CusAppBar, CusPage, FlatButton } from "../../../module/cus_app_bar.tsx";
 import { CusInput, TextController } from "../../../module/cus_input.tsx";
-import { STILL_SENDING, useDraft } from "../../../module/use_draft.ts";
+import { commentComposer, STILL_SENDING, useDraft } from "../../../module/use_draft.ts";
 import { api } from "../../../net/api.ts";
 
 export interface PubCommentPageProps {
@@ -21,7 +21,7 @@ export function PubCommentPage({ postId, parent }: PubCommentPageProps) {
   const theme = useTheme();
   const [box] = useState(() => new TextController());
   const close = useClose();
-  const draft = useDraft(`comment:${postId}:${parent}`, [box], () => close(true));
+  const draft = useDraft(commentComposer(postId, parent), [box], () => close(true));
 
   const insertComments = () => {
     const typed = box.text;

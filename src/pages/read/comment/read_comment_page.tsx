@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { gated } from "../../../common/login_gate.ts";
-import { type CommentThreadArgs, openRoute } from "../../../common/routes.ts";
+import type { CommentThreadArgs } from "../../../common/routes.ts";
 import { debugLog, useAnswer } from "../../../common/screen_load.ts";
 import { useSession } from "../../../common/session.ts";
 import { useTheme } from "../../../common/theme.ts";
@@ -17,6 +17,7 @@ import { ListEmpty } from "../../../module/list_states.tsx";
 import { LoadFailed, RetryButton } from "../../../module/screen_fallbacks.tsx";
 import { TesselLoading } from "../../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../../module/tessel_text.tsx";
+import { commentComposer, openComposer } from "../../../module/use_draft.ts";
 import { api } from "../../../net/api.ts";
 
 /**
@@ -70,8 +71,8 @@ export function ReadCommentPage(args: CommentThreadArgs) {
   const refresh = () => Promise.all([getComent(), retry()]);
 
   const openComment = gated(loggedIn, async () => {
-    const published = await openRoute("PubCommentPage", { postId, parent });
-    if (published === true) void getComent();
+    if (await openComposer("PubCommentPage", { postId, parent }, commentComposer(postId, parent)))
+      void getComent();
   });
 
   const commentInit = () => {
