@@ -2,6 +2,7 @@ import { useState } from "react";
 import { htmlText } from "../../common/html_text.ts";
 import { border_color } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
+import { useResultFromAbove } from "../../common/navigation.tsx";
 import { usePagedList } from "../../common/paged.ts";
 import { openRoute } from "../../common/routes.ts";
 import { useAnswer } from "../../common/screen_load.ts";
@@ -41,9 +42,12 @@ export function HolePage() {
   const getData = holes.refresh;
   const { loggedIn } = useSession();
 
-  const openEditor = gated(loggedIn, async () => {
-    if ((await openRoute("AddHolePage", {})) === true) void getData();
-  });
+  const afterEditor = (result: unknown) => {
+    if (result === true) void getData();
+  };
+  const openEditor = gated(loggedIn, async () => afterEditor(await openRoute("AddHolePage", {})));
+  // A composer rebuilt by a reload was not opened from here, yet the hole it posts belongs on this list.
+  useResultFromAbove(afterEditor);
 
   const _holeDay = () => {
     if (day.loading) return <TesselLoading type="zw" height={DAY_PICTURE_ROOM} width={0} />;
