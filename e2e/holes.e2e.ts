@@ -201,6 +201,16 @@ test.describe("hole tab", () => {
   });
 });
 
+/** The composer opened from the hole tab by the demo user; the pages of the tab's list asked for. */
+async function openComposer(page: Page, service: Service): Promise<string[]> {
+  await loginAs(page, service);
+  const asked = holePages(page);
+  await openHoleTab(page, service);
+  await expect.poll(() => asked).toEqual(["1"]);
+  await top(page).getByRole("button", { name: "编辑" }).click();
+  return asked;
+}
+
 test.describe("hole composer", () => {
   test("sends a visitor's edit button to the login page", async ({ page, service }) => {
     await openHoleTab(page, service);
@@ -212,11 +222,7 @@ test.describe("hole composer", () => {
     page,
     service,
   }) => {
-    await loginAs(page, service);
-    const asked = holePages(page);
-    await openHoleTab(page, service);
-    await expect.poll(() => asked).toEqual(["1"]);
-    await top(page).getByRole("button", { name: "编辑" }).click();
+    const asked = await openComposer(page, service);
     const composer = top(page);
     const publish = () => composer.getByRole("button", { name: "发布", exact: true }).click();
 
@@ -248,11 +254,7 @@ test.describe("hole composer", () => {
     page,
     service,
   }) => {
-    await loginAs(page, service);
-    const asked = holePages(page);
-    await openHoleTab(page, service);
-    await expect.poll(() => asked).toEqual(["1"]);
-    await top(page).getByRole("button", { name: "编辑" }).click();
+    const asked = await openComposer(page, service);
     await expect(top(page).getByPlaceholder("你想说的是什么？")).toBeVisible();
     await page.reload();
     const composer = top(page);
