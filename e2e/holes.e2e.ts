@@ -201,6 +201,16 @@ test.describe("hole tab", () => {
   });
 });
 
+/** The composer opened from the hole tab by the demo user; the pages of the tab's list asked for. */
+async function openComposer(page: Page, service: Service): Promise<string[]> {
+  await loginAs(page, service);
+  const asked = holePages(page);
+  await openHoleTab(page, service);
+  await expect.poll(() => asked).toEqual(["1"]);
+  await top(page).getByRole("button", { name: "编辑" }).click();
+  return asked;
+}
+
 test.describe("hole composer", () => {
   test("sends a visitor's edit button to the login page", async ({ page, service }) => {
     await openHoleTab(page, service);
@@ -212,11 +222,7 @@ test.describe("hole composer", () => {
     page,
     service,
   }) => {
-    await loginAs(page, service);
-    const asked = holePages(page);
-    await openHoleTab(page, service);
-    await expect.poll(() => asked).toEqual(["1"]);
-    await top(page).getByRole("button", { name: "编辑" }).click();
+    const asked = await openComposer(page, service);
     const composer = top(page);
     const publish = () => composer.getByRole("button", { name: "发布", exact: true }).click();
 
@@ -242,6 +248,35 @@ test.describe("hole composer", () => {
     await expect(newest).toContainText(title.trim());
     await expect(newest).toContainText("书摘");
     await expectNoOverlay(page);
+  });
+
+  test("a composer back after a reload still has the tab's list reloaded once its hole is taken", async ({
+    page,
+    service,
+  }) => {
+    const asked = await openComposer(page, service);
+    await expect(top(page).getByPlaceholder("你想说的是什么？")).toBeVisible();
+    await page.reload();
+    const composer = top(page);
+    await expect(composer.getByPlaceholder("你想说的是什么？")).toBeVisible({ timeout: 10_000 });
+    // The tab beneath is built again with the composer, and loads its list before the hole is sent.
+    await expect.poll(() => asked).toEqual(["1", "1"]);
+
+    const title = `重新打开的草稿 ${Date.now() % 1000}`;
+    await composer.getByPlaceholder("你想说的是什么？").fill(title);
+    await composer.getByPlaceholder("结束、继续、开始！").fill("页面重新载入之后写完的一段话。");
+    await composer.getByRole("combobox", { name: "标签" }).selectOption("灵感");
+    const { code } = await answerTo(page, "user-post/add-hole", () =>
+      composer.getByRole("button", { name: "发布", exact: true }).click(),
+    );
+    expect(code).toBe(200);
+    await expect(top(page).getByPlaceholder("你想说的是什么？")).toHaveCount(0);
+    await expect.poll(() => asked).toEqual(["1", "1", "1"]);
+    await expect(
+      top(page)
+        .getByRole("button", { name: /in \d{4}-\d{2}-\d{2}/ })
+        .first(),
+    ).toContainText(title);
   });
 });
 

@@ -193,7 +193,10 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
     getBulletin: ({ ctx }) => ok("获取成功", content.bulletins(db, ctx)),
     getHole: ({ ctx, args }) =>
       ok("获取成功", content.holes(db, ctx, page(args), args.optionalInt("tag_id"))),
-    holeDay: ({ ctx, now }) => ok("获取成功", content.holeOfDay(db, ctx, now)),
+    holeDay: ({ ctx, now }) => {
+      const day = content.holeOfDay(db, ctx, now);
+      return day ? ok("获取成功", day) : ok("今天还没有每日一说");
+    },
     getHolePost: ({ ctx, args }) => ok("获取成功", content.hole(db, ctx, views, args.int("hole_id"))),
     addHole: async ({ args, user, address, now }) => {
       const [title, text, tag] = [args.text("hole_title"), args.text("hole_text"), args.text("hole_tag")];

@@ -319,10 +319,14 @@ export function holes(db: Db, ctx: Ctx, page: number, tagId: number | undefined)
   ).map((r) => holeItem(ctx, r));
 }
 
-/** The hole of the day changes at midnight China time and walks through the chosen holes in turn. */
+/**
+ * The hole of the day changes at midnight China time and walks through the chosen holes in turn.
+ * With none chosen there is none: null, an answer like any other, where a failure would keep the
+ * hole tab's card waiting for one and say so in red at every pull.
+ */
 export function holeOfDay(db: Db, ctx: Ctx, now: number) {
   const chosen = withBodies(db, ctx, "p.kind = 'hole' AND p.featured = 1", {}, "ORDER BY p.id");
-  if (chosen.length === 0) throw notFound("今天还没有每日一说");
+  if (chosen.length === 0) return null;
   const day = Math.floor((now + 8 * 3600_000) / 86400_000);
   const row = chosen[day % chosen.length];
   return {

@@ -756,6 +756,14 @@ describe("paging", () => {
   });
 });
 
+describe("hole of the day", () => {
+  it("is a success without a record on a day that has none, not a failure", async () => {
+    expect((await s.get("home/hole-day/", {})).data).toMatchObject({ postTitle: expect.any(String) });
+    s.db().prepare("UPDATE posts SET featured = 0 WHERE kind = 'hole'").run();
+    expect(await s.get("home/hole-day/", {})).toEqual({ code: 200, msg: "今天还没有每日一说" });
+  });
+});
+
 describe("email binding", () => {
   const codeIn = (mail: string) => /验证码是 (\d{6})/.exec(mail)?.[1] ?? "";
 

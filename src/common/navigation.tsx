@@ -27,7 +27,13 @@ import { dismissForNavigation, noticeState, subscribeNotices } from "./toast.ts"
 interface Screen {
   key: number;
   element: ReactElement;
-  resolve: (result: unknown) => void;
+  /**
+   * Hands what it is popped with to whoever pushed it; undefined for a screen nobody of this session
+   * pushed (one built from its address), whose result goes to the screen below (`useResultFromAbove`).
+   */
+  resolve: ((result: unknown) => void) | undefined;
+  /** What this screen does with the results of screens above it that nobody awaits. */
+  fromAbove: Set<(result: unknown) => void>;
   leaving: boolean;
   /** Its place in history: 0 for the first screen, then one more per screen pushed above. */
   depth: number;
@@ -119,10 +125,21 @@ function entry(
   element: ReactElement,
   depth: number,
   id = newEntry(),
-  resolve: (r: unknown) => void = () => {},
+  resolve: ((r: unknown) => void) | undefined = undefined,
   over = false,
 ): Screen {
-  return { key: nextKey++, element, resolve, leaving: false, depth, entry: id, over, lists: new Set() };
+  const fromAbove = new Set<(result: unknown) => void>();
+  return {
+    key: nextKey++,
+    element,
+    resolve,
+    fromAbove,
+    leaving: false,
+    depth,
+    entry: id,
+    over,
+    lists: new Set(),
+  };
 }
 
 function leave(gone: Screen[]): void {
@@ -302,7 +319,12 @@ export function pop(result?: unknown): boolean {
   const gone = stack[stack.length - 1];
   gone.leaving = true;
   commit([...screens]);
-  gone.resolve(result);
+  const below = stack[stack.length - 2];
+  if (gone.resolve) gone.resolve(result);
+  // The screen under a rebuilt one may not be built yet (it is built from its entry when reached, and
+  // loads afresh then); the one beneath that was never its pusher.
+  else if (result !== undefined && below.depth === gone.depth - 1)
+    for (const take of below.fromAbove) take(result);
   leave([gone]);
   enqueue(async () => {
     await traverse(-1);
@@ -365,7 +387,7 @@ export function replaceAll(element: ReactElement, address = "/"): void {
   for (const s of gone) s.leaving = true;
   const first = entry(element, 0);
   commit([...screens, first]);
-  for (const s of gone) s.resolve(undefined);
+  for (const s of gone) s.resolve?.(undefined);
   leave(gone);
   // Not written into the entry on show: that is the top screen's, which stays in history for
   // forward; the first entry is given the address once history is back there.
@@ -422,7 +444,7 @@ function onPopState(e: PopStateEvent): void {
   if (above.length > 0) {
     for (const s of above) {
       s.leaving = true;
-      s.resolve(undefined);
+      s.resolve?.(undefined);
     }
     commit([...screens]);
     leave(above);
@@ -583,6 +605,26 @@ export function useClose(): (result?: unknown) => void {
     },
     [screen],
   );
+}
+
+/**
+ * What a screen right above the one around closes with when nobody awaits it. A reload on a pushed
+ * screen, or a link into it, builds it anew with the screen below it, but not the code that pushed
+ * it and waited for its result: `take` stands in for that code, so that, say, a composer rebuilt
+ * after a reload still has the list below reloaded once it has posted.
+ */
+export function useResultFromAbove(take: (result: unknown) => void): void {
+  const screen = useContext(ScreenContext);
+  const latest = useRef(take);
+  latest.current = take;
+  useEffect(() => {
+    if (!screen) return;
+    const handOn = (result: unknown) => latest.current(result);
+    screen.fromAbove.add(handOn);
+    return () => {
+      screen.fromAbove.delete(handOn);
+    };
+  }, [screen]);
 }
 
 /**

@@ -6,13 +6,14 @@ import { book } from "../common/icons.ts";
 import { NavigatorHost, pop, push, replaceAll, resetNavigation, stackDepth } from "../common/navigation.tsx";
 import { overrideRoutesForTests, type RouteArgs } from "../common/routes.ts";
 import { measureColumn, ScreenAdapter } from "../common/screen_adapter.ts";
+import { HoleListData } from "../model/hole_list_model.ts";
 import { CusCommentList } from "./comments_list.tsx";
 import { CusImg } from "./cus_cached_img.tsx";
 import { CusImgRowList } from "./cus_img_row.tsx";
 import { CusInput, TextController } from "./cus_input.tsx";
 import { CusMenuList } from "./cus_menu_list.tsx";
 import { DAY_PICTURE_ROOM, TesselHoleDay } from "./hole_day.tsx";
-import { HoleList } from "./hole_list.tsx";
+import { HoleList, HoleRow } from "./hole_list.tsx";
 import { ImgList } from "./img_list.tsx";
 import { ImgListTitle } from "./img_list_title.tsx";
 import { CusListFooter } from "./list_footer.tsx";
@@ -174,6 +175,13 @@ describe("cards", () => {
     expect(end.getBoundingClientRect().right).toBeLessThanOrEqual(box.right);
     expect(end.scrollWidth).toBeGreaterThan(end.clientWidth);
     expect(title.width).toBeGreaterThanOrEqual(box.width / 4);
+  });
+
+  test("a hole row's counts are shown in whole digits however large", async () => {
+    const row = HoleListData.fromJson({ postId: 1, views: 2e21, postCommentCount: 1e21 });
+    const r = await render(<HoleRow hole={row} />);
+    expect(r.container.textContent).toContain("1000000000000000000000");
+    expect(r.container.textContent).toContain("2000000000000000000000");
   });
 
   test("CusListFooter shows its counts as passed, zeros included", async () => {

@@ -80,7 +80,7 @@ export function HoleRow({ hole }: { hole: HoleListData }) {
       date={hole.postDate ?? ""}
       slug={hole.slug ?? ""}
       postId={hole.postId ?? 0}
-      postCommentCount={String(hole.postCommentCount ?? 0)}
+      postCommentCount={countText(hole.postCommentCount ?? null)}
       views={countText(hole.views ?? null)}
     />
   );

@@ -168,8 +168,7 @@ test("a very long title of the hole of the day keeps the card and its full view 
 });
 
 describe("the hole of the day opened from its address", () => {
-  test("a failed load keeps the loading picture, with the way back, and a pull asks again", async () => {
-    testService.on("holeDay", "network down");
+  async function openFromAddress() {
     await mountStage(<p>说</p>);
     void openRoute("ReadHoleDay", {
       image: "",
@@ -180,6 +179,11 @@ describe("the hole of the day opened from its address", () => {
       loadDay: true,
     });
     await expect.poll(stackDepth).toBe(2);
+  }
+
+  test("a failed load keeps the loading picture, with the way back, and a pull asks again", async () => {
+    testService.on("holeDay", "network down");
+    await openFromAddress();
     await expect.poll(dayLoads).toBe(1);
     await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
     await expect.element(page.getByTestId("tessel-loading")).toBeVisible();
@@ -187,6 +191,14 @@ describe("the hole of the day opened from its address", () => {
     await pullDown(topScroller());
     await expect.element(page.getByText("第一次养猫要准备什么")).toBeVisible();
     expect(dayLoads()).toBe(2);
+  });
+
+  test("on a day that has none it says so, with the way back", async () => {
+    testService.on("holeDay", { code: 200, msg: "今天还没有每日一说" });
+    await openFromAddress();
+    await expect.element(page.getByText("今天还没有每日一说")).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "返回" })).toBeVisible();
+    expect(page.getByTestId("tessel-loading").query()).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { htmlText } from "../../common/html_text.ts";
 import { border_color } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
+import { useResultFromAbove } from "../../common/navigation.tsx";
 import { usePagedList } from "../../common/paged.ts";
 import { useAnswer } from "../../common/screen_load.ts";
 import { useSession } from "../../common/session.ts";
@@ -43,6 +44,10 @@ export function HolePage() {
 
   const openEditor = gated(loggedIn, async () => {
     if (await openComposer("AddHolePage", {}, "hole")) void getData();
+  });
+  // A composer rebuilt by a reload was not opened from here, yet the hole it posts belongs on this list.
+  useResultFromAbove((result) => {
+    if (result === true) void getData();
   });
 
   const _holeDay = () => {

@@ -9,18 +9,26 @@ import { CusAppBar, CusPage } from "../../module/cus_app_bar.tsx";
 import { usePicture } from "../../module/cus_cached_img.tsx";
 import { CusPullPlaceholder } from "../../module/cus_pull.tsx";
 import { TITLE_FIRST, TITLE_ROW } from "../../module/hole_day.tsx";
+import { ListEmpty } from "../../module/list_states.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
 import { api } from "../../net/api.ts";
 
 const GREY = argb(0xff9e9e9e);
 
+interface DayTexts {
+  texts: HoleDayArgs | null;
+  /** The service's word that today has no hole of the day, when it answered with none. */
+  none: string | null;
+  load: () => Promise<void>;
+}
+
 /**
  * The texts of the hole of the day: those its card handed over, or, opened from its address
- * (a reload, a link), the service's hole of the day; null until that has come, with the way to
- * ask for it again.
+ * (a reload, a link), the service's hole of the day; null until that has come, or when the service
+ * has none today, with the way to ask for it again.
  */
-function useDayTexts(args: HoleDayArgs): { texts: HoleDayArgs | null; load: () => Promise<void> } {
+function useDayTexts(args: HoleDayArgs): DayTexts {
   const day = useAnswer<HoleDayModel>((o) => api.holeDay({}, o), {
     start: "called",
     onError: debugLog("ReadHoleDay.getDay"),
@@ -29,9 +37,10 @@ function useDayTexts(args: HoleDayArgs): { texts: HoleDayArgs | null; load: () =
   useEffect(() => {
     if (args.loadDay) void load();
   }, [args.loadDay, load]);
-  if (!args.loadDay) return { texts: args, load };
-  if (day.loading) return { texts: null, load };
+  if (!args.loadDay) return { texts: args, none: null, load };
+  if (day.loading) return { texts: null, none: null, load };
   const d = day.answer?.data;
+  if (!d) return { texts: null, none: day.answer?.msg ?? "", load };
   return {
     texts: {
       image: d?.postImg ?? "",
@@ -40,13 +49,14 @@ function useDayTexts(args: HoleDayArgs): { texts: HoleDayArgs | null; load: () =
       description: d?.description ?? "",
       title: d?.postTitle ?? "",
     },
+    none: null,
     load,
   };
 }
 
 /** The hole of the day in full, from what its card hands over; it loads nothing unless opened from its address. */
 export function ReadHoleDay(args: HoleDayArgs) {
-  const { texts, load } = useDayTexts(args);
+  const { texts, none, load } = useDayTexts(args);
   const theme = useTheme();
   const { H3, ButtonText, Sub2 } = theme.text;
   const picture = usePicture(texts?.image ?? "");
@@ -57,7 +67,11 @@ export function ReadHoleDay(args: HoleDayArgs) {
     return (
       <CusPage appBar={bar} background={theme.backgroundColor}>
         <CusPullPlaceholder onRefresh={load}>
-          <TesselLoading type="" height={0} width={0} />
+          {none === null ? (
+            <TesselLoading type="" height={0} width={0} />
+          ) : (
+            <ListEmpty text={none || undefined} />
+          )}
         </CusPullPlaceholder>
       </CusPage>
     );

@@ -89,6 +89,18 @@ describe("what the hole reader shows", () => {
     expect(badgeClashes()).toEqual([]);
   });
 
+  test("the comment heading and the tag's count stay in whole digits however large", async () => {
+    testService.on(
+      "getHolePost",
+      answer({ hole: { ...hole, total_comments: 1e21 }, tage: { ...tage, count: 1e21 } }),
+    );
+    testService.on("getComments", comments(0));
+    await open();
+    await expect.element(page.getByText("地铁上的一句话")).toBeVisible();
+    expect(screen()).toContain("评论(1000000000000000000000)");
+    expect(screen()).toContain("1000000000000000000000 篇文字");
+  });
+
   test("a pull reloads the hole and its count, not the comments", async () => {
     let views = 611;
     testService.on("getHolePost", () =>

@@ -71,7 +71,7 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
         <ImgListTitle
           title={tage.name ?? ""}
           subtitle={tage.description ?? ""}
-          trailing={`${tage.count ?? 0} 篇文字`}
+          trailing={`${countText(tage.count ?? null)} 篇文字`}
           image={tage.bg ?? ""}
           imgHeight={80}
           imgWidth={80}
@@ -102,7 +102,7 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
         {tage && tagCard(tage)}
         <CusContainer style="p-15" styleM="m-t-15" color={theme.backgroundColor}>
           <CusTesselText
-            text={`评论(${h?.totalComments ?? 0})`}
+            text={`评论(${countText(h?.totalComments ?? null)})`}
             size={H2.size}
             font="Zkwyt"
             color={H2.color}
