@@ -37,6 +37,7 @@ describe("article lists", () => {
       msg: "获取成功",
       data: [
         row(5, "雨夜读诗", { postExcerpt: "风 &amp; 雨 <b>之间</b>", postView: null, postCommentCount: 7 }),
+        row(6, "万人读过", { postView: 1e21, postCommentCount: 2e21 }),
       ],
     });
     await mountStage(<PostList type="key" listKey="city" title="城市笔记" />);
@@ -45,6 +46,8 @@ describe("article lists", () => {
     expect(sent("postList")).toEqual([{ key: "city", type: "key" }]);
     // Comments 7; views absent from the answer, so 0.
     expect([shown("7"), shown("0")]).toEqual([true, true]);
+    // The largest counts in whole digits, as everywhere else.
+    expect([shown(`1${"0".repeat(21)}`), shown(`2${"0".repeat(21)}`)]).toEqual([true, true]);
     await userEvent.click(page.getByText("雨夜读诗", { exact: true }));
     await expect.poll(() => testService.calls("getPost").map((c) => c.params)).toEqual([{ post_id: "5" }]);
   });

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { countText } from "../../common/count_text.ts";
 import { htmlText } from "../../common/html_text.ts";
 import { usePagedList } from "../../common/paged.ts";
 import type { RouteArgs } from "../../common/routes.ts";
@@ -32,8 +33,8 @@ export function PostList({ type, listKey, title }: RouteArgs["PostList"]) {
               cover={post.postImg ?? ""}
               date={post.postDate ?? ""}
               userPic={post.authorPic ?? ""}
-              postView={String(post.postView ?? 0)}
-              postCommentCount={String(post.postCommentCount ?? 0)}
+              postView={countText(post.postView ?? null)}
+              postCommentCount={countText(post.postCommentCount ?? null)}
             />
           )}
         />
