@@ -269,6 +269,29 @@ describe("counts and one-way actions", () => {
     expect([badge("喜欢"), button("喜欢").element().getAttribute("data-on")]).toEqual(["6", "true"]);
   });
 
+  test.each([
+    ["喜欢", LIKE, { like: 6, user_like: true }, "6"],
+    ["收藏", FAVORITE, { favorites: 4, user_favorite: true }, "4"],
+  ] as const)(
+    "%s whose answer comes after an article that already counts it is not counted twice",
+    async (name, path, taken, count) => {
+      serve({ [GET_COMMENTS]: comments(0) });
+      const first = testService.hold(GET_POST);
+      const action = testService.hold(path);
+      await mountStage(<ReadPage postId={72} />, { signedIn: true });
+      await expect.poll(() => first.waiting).toBe(1);
+      await userEvent.click(button(name));
+      await expect.poll(() => action.waiting).toBe(1);
+      // Read by the service after it took the action, and back first.
+      first.release(article({ post: { ...post, ...taken }, user }));
+      await expect.poll(() => badge(name)).toBe(count);
+      action.release(done("操作成功"));
+      // The overlay goes in the same redraw as the answer's count.
+      await expect.poll(overlays).toBe(0);
+      expect([badge(name), button(name).element().getAttribute("data-on")]).toEqual([count, "true"]);
+    },
+  );
+
   test("a like answered after its reader was left leaves the overlay of the next reader's like up", async () => {
     testService.on(GET_POST, (p) =>
       article({ post: { ...post, post_id: Number(p.post_id), post_title: `文章${p.post_id}` }, user }),

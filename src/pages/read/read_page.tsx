@@ -84,6 +84,10 @@ export function ReadPage({ postId }: ReadPageProps) {
   // The one-way actions the service took since the article on its way was asked for: its answer
   // may have been read before them, and then shows them not taken and counts one fewer.
   const takenSince = useRef({ userLikeD: false, addUserFavorite: false });
+  // What the latest article answer says of them. A tap is made only while it says not taken, so one
+  // saying taken by the time the tap's answer comes was read after the service took it, and its
+  // count already holds it.
+  const readTaken = useRef({ userLikeD: false, addUserFavorite: false });
   const article = useAnswer<PostModel>(
     (o) => {
       takenSince.current = { userLikeD: false, addUserFavorite: false };
@@ -97,6 +101,7 @@ export function ReadPage({ postId }: ReadPageProps) {
         const like = post?.userLike ?? false;
         const favorites = countText(post?.favorites ?? null);
         const likes = countText(post?.like ?? null);
+        readTaken.current = { userLikeD: like, addUserFavorite: favourite };
         setViews(countText(post?.views ?? null));
         setFavorites(taken.addUserFavorite && !favourite ? raised(favorites) : favorites);
         setFavourited(favourite || taken.addUserFavorite);
@@ -130,12 +135,12 @@ export function ReadPage({ postId }: ReadPageProps) {
 
   // A failure may still have been taken (the answer lost on its way back, or "already done"): the
   // article, read again quietly, shows whether it was.
-  const oneWay = (action: "userLikeD" | "addUserFavorite", done: () => void) => () =>
+  const oneWay = (action: "userLikeD" | "addUserFavorite", done: (counted: boolean) => void) => () =>
     postChecked<TipsModel>({
       send: (o) => api[action](params, o),
       onSuccess: () => {
         takenSince.current[action] = true;
-        done();
+        done(readTaken.current[action]);
       },
       onError: () => {
         if (stillHere()) void getData();
@@ -154,8 +159,8 @@ export function ReadPage({ postId }: ReadPageProps) {
           ? () => showToast("你喜欢我了就不能取消了，哈哈哈哈！")
           : gated(
               loggedIn,
-              oneWay("userLikeD", () => {
-                setLikes(raised);
+              oneWay("userLikeD", (counted) => {
+                if (!counted) setLikes(raised);
                 setLiked(true);
               }),
             )
@@ -175,8 +180,8 @@ export function ReadPage({ postId }: ReadPageProps) {
           ? () => showToast("你已经收藏过这篇文章了，可在收藏列表中进行管理")
           : gated(
               loggedIn,
-              oneWay("addUserFavorite", () => {
-                setFavorites(raised);
+              oneWay("addUserFavorite", (counted) => {
+                if (!counted) setFavorites(raised);
                 setFavourited(true);
               }),
             )
