@@ -85,6 +85,23 @@ function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
   const [me] = useState<SlideRow>(() => ({ close: () => ref.current?.close() }));
   // A row scrolled out of the list (or removed) is no longer the open one.
   useEffect(() => () => slide.closed(me), [slide, me]);
+  // The slide tells of a finger that slides the row shut no more than of one that leaves it where it
+  // was: the track coming to rest at the start is the row closing, or the closed row would still
+  // read as open, its actions in the keyboard's reach and opening it by themselves.
+  const shown = useRef(false);
+  shown.current = open;
+  useEffect(() => {
+    const track = box.current?.querySelector<HTMLElement>(".adm-swipe-action-track");
+    if (!track) return;
+    const watch = new MutationObserver(() => {
+      if (!shown.current || new DOMMatrixReadOnly(getComputedStyle(track).transform).m41 !== 0) return;
+      shown.current = false;
+      slide.closed(me);
+      setOpen(false);
+    });
+    watch.observe(track, { attributes: true, attributeFilter: ["style"] });
+    return () => watch.disconnect();
+  }, [slide, me]);
   const actions = () => box.current?.querySelector<HTMLElement>(".adm-swipe-action-actions-right");
   const focusRow = () =>
     box.current?.querySelector<HTMLElement>("[data-row]")?.focus({ preventScroll: true });
@@ -138,6 +155,7 @@ function FavoriteRow({ row, slide, read, delPost }: FavoriteRowProps) {
       <SwipeAction
         ref={ref}
         onActionsReveal={() => {
+          shown.current = true;
           slide.opened(me);
           setOpen(true);
         }}

@@ -217,6 +217,22 @@ describe("my favourites", () => {
     await expect.element(page.getByText("文章 101")).toBeVisible();
   });
 
+  test("a row slid shut by the finger is closed: not read as open, its actions out of the keyboard's reach", async () => {
+    await mountStage(<MyFavoritePage />, { signedIn: true });
+    await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
+    const face = () => rowOf("收藏乙").querySelector<HTMLElement>("[data-row]") as HTMLElement;
+    await swipe(rowOf("收藏乙"), -200);
+    await expect.poll(() => face().getAttribute("aria-expanded")).toBe("true");
+    await swipe(rowOf("收藏乙"), 200);
+    await expect.poll(() => isOpen("收藏乙")).toBe(false);
+    await expect.poll(() => face().getAttribute("aria-expanded")).toBe("false");
+
+    face().focus();
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement?.closest(".adm-swipe-action")?.textContent).toContain("收藏丙");
+    expect(isOpen("收藏乙")).toBe(false);
+  });
+
   test("a delete takes the row away only once the service has accepted it", async () => {
     await mountStage(<MyFavoritePage />, { signedIn: true });
     await expect.poll(titles).toEqual(["收藏甲", "收藏乙", "收藏丙"]);
