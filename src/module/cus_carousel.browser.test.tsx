@@ -85,6 +85,10 @@ test.each([0.8, 1])(
       pointer("pointerup", x);
     }
     expect(seen).toEqual([["1"], ["1"]]);
+    const read = [...region().querySelectorAll("[data-slide]:not([aria-hidden])")].map((s) =>
+      s.getAttribute("aria-label"),
+    );
+    expect(read.sort()).toEqual(["1 / 2", "2 / 2"]);
   },
 );
 

@@ -300,6 +300,7 @@ export function CusCarousel({
   const side = (1 - slideSize) / 2;
   // Slides that show at the sides are built; one more on each side slides in next.
   const reach = slideSize < 1 ? 2 : 1;
+  const built = offsets(count, reach);
   return (
     <section
       ref={track}
@@ -342,11 +343,18 @@ export function CusCarousel({
           左右方向键切换
         </span>
       )}
-      {offsets(count, reach).map((o) => {
+      {built.map((o) => {
         const index = mod(position + o, count);
         // A slide entirely beyond the edges can be reached by neither keyboard nor screen reader.
         const left = side + o * slideSize;
         const hidden = left + slideSize <= 0.001 || left >= 0.999;
+        // A screen reader meets each item once: an item drawn twice is read where it stands nearer
+        // the middle, or on the right.
+        const repeat = built.some(
+          (p) =>
+            mod(position + p, count) === index &&
+            (Math.abs(p) < Math.abs(o) || (Math.abs(p) === Math.abs(o) && p > o)),
+        );
         return (
           // biome-ignore lint/a11y/useSemanticElements: a slide is a positioned box, not a form's group of fields
           <div
@@ -357,6 +365,7 @@ export function CusCarousel({
             role="group"
             aria-label={`${index + 1} / ${count}`}
             {...(hidden ? { inert: "" } : {})}
+            {...(repeat ? { "aria-hidden": true } : {})}
             style={{
               position: "absolute",
               top: 0,
