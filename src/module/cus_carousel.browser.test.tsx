@@ -47,6 +47,40 @@ async function mount(props: { count: number; slideSize?: number; autoplay?: numb
   await expect.poll(() => reachable().length).toBeGreaterThan(0);
 }
 
+test.each([0.8, 1])(
+  "two items, %s of the width each: the other one stands on either side, while dragged either way",
+  async (slideSize) => {
+    await mount({ count: 2, slideSize });
+    const r = region().getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    const x = r.left + r.width / 2;
+    /** The items whose slides are drawn across the point `at` of the region's middle line. */
+    const under = (at: number) =>
+      [...region().querySelectorAll("[data-slide]")]
+        .filter((s) => {
+          const b = s.getBoundingClientRect();
+          return b.left <= at && at < b.right;
+        })
+        .map((s) => s.getAttribute("data-slide"));
+    const pointer = (type: string, clientX: number) =>
+      region().dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, clientY: y, pointerId: 1 }));
+    const seen: (string | null)[][] = [];
+    for (const dx of [100, -100]) {
+      pointer("pointerdown", x);
+      pointer("pointermove", x + dx);
+      seen.push(under(dx > 0 ? r.left + 2 : r.right - 2));
+      // Let go where it started: the carousel stays on the first item.
+      pointer("pointermove", x);
+      pointer("pointerup", x);
+    }
+    expect(seen).toEqual([["1"], ["1"]]);
+    const read = [...region().querySelectorAll("[data-slide]:not([aria-hidden])")].map((s) =>
+      s.getAttribute("aria-label"),
+    );
+    expect(read.sort()).toEqual(["1 / 2", "2 / 2"]);
+  },
+);
+
 describe("autoplay", () => {
   test("holds still while the focus is inside and moves on once it has left", async () => {
     await mount({ count: 3, autoplay: 300 });

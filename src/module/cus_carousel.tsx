@@ -23,6 +23,8 @@ const DRAG_START = 8;
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 /** On a control of a card at the sides: the tabindex it had ("" for none) before its tab stop was taken. */
 const ROVED = "data-om-tabindex";
+/** On the slide in the middle; a short carousel draws the same item more than once. */
+const MIDDLE = "data-middle";
 export interface CusCarouselProps {
   count: number;
   /** Builds the slide of item `index`. */
@@ -49,15 +51,14 @@ export interface CusCarouselProps {
 const mod = (n: number, m: number) => ((n % m) + m) % m;
 
 /**
- * The offsets from the current position at which slides are built: every item once when there
- * are few, otherwise only the current one and the neighbours that can be seen or swiped in next,
- * so a long feed costs what a short one does.
+ * The offsets from the current position at which slides are built: only the current one and the
+ * neighbours that can be seen or swiped in next, so a long feed costs what a short one does. A short
+ * one loops as well: with two items the other stands on both sides, each side a slide of its own.
  */
 function offsets(count: number, reach: number): number[] {
   if (count <= 0) return [];
-  if (count >= 2 * reach + 1) return Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
-  // Few items: each once, on the side where it is nearer.
-  return Array.from({ length: count }, (_, k) => (k <= count / 2 ? k : k - count)).sort((a, b) => a - b);
+  if (count === 1) return [0];
+  return Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
 }
 
 /** A box that scrolls is a tab stop of its own once nothing inside it is one. */
@@ -71,9 +72,9 @@ function scrolls(el: Element): boolean {
  * show only a strip, and Enter on one of them would open what is hardly seen. Their controls can
  * still be tapped, and the arrow keys bring them into the middle.
  */
-function rove(track: HTMLElement, item: number) {
+function rove(track: HTMLElement) {
   for (const slide of track.querySelectorAll(":scope > [data-slide]")) {
-    if (slide.getAttribute("data-slide") === String(item)) {
+    if (slide.hasAttribute(MIDDLE)) {
       for (const el of slide.querySelectorAll(`[${ROVED}]`)) {
         const was = el.getAttribute(ROVED) ?? "";
         el.removeAttribute(ROVED);
@@ -211,16 +212,14 @@ export function CusCarousel({
 
   // Every move (its own advance, a swipe, a key) and every new answer hand the tab stop on; a
   // card's content can also arrive after the card was drawn.
-  const shownItem = useRef(current);
-  shownItem.current = current;
   useLayoutEffect(() => {
     const el = track.current;
-    if (el) rove(el, shownItem.current);
+    if (el) rove(el);
   });
   useEffect(() => {
     const el = track.current;
     if (!drawn || !el) return;
-    const observer = new MutationObserver(() => rove(el, shownItem.current));
+    const observer = new MutationObserver(() => rove(el));
     observer.observe(el, { childList: true, subtree: true });
     return () => observer.disconnect();
   }, [drawn]);
@@ -229,9 +228,9 @@ export function CusCarousel({
   useLayoutEffect(() => {
     if (!refocus.current) return;
     refocus.current = false;
-    const slide = track.current?.querySelector(`:scope > [data-slide="${mod(position, count)}"]`);
+    const slide = track.current?.querySelector(`:scope > [${MIDDLE}]`);
     slide?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
-  }, [position, count]);
+  });
 
   const focusIn = (e: FocusEvent) => setFocused(keyboardFocus(e.target));
   const focusOut = (e: FocusEvent) => {
@@ -301,6 +300,7 @@ export function CusCarousel({
   const side = (1 - slideSize) / 2;
   // Slides that show at the sides are built; one more on each side slides in next.
   const reach = slideSize < 1 ? 2 : 1;
+  const built = offsets(count, reach);
   return (
     <section
       ref={track}
@@ -343,20 +343,29 @@ export function CusCarousel({
           左右方向键切换
         </span>
       )}
-      {offsets(count, reach).map((o) => {
+      {built.map((o) => {
         const index = mod(position + o, count);
         // A slide entirely beyond the edges can be reached by neither keyboard nor screen reader.
         const left = side + o * slideSize;
         const hidden = left + slideSize <= 0.001 || left >= 0.999;
+        // A screen reader meets each item once: an item drawn twice is read where it stands nearer
+        // the middle, or on the right.
+        const repeat = built.some(
+          (p) =>
+            mod(position + p, count) === index &&
+            (Math.abs(p) < Math.abs(o) || (Math.abs(p) === Math.abs(o) && p > o)),
+        );
         return (
           // biome-ignore lint/a11y/useSemanticElements: a slide is a positioned box, not a form's group of fields
           <div
             key={position + o}
             className="om-carousel-slide"
             data-slide={index}
+            {...(o === 0 ? { [MIDDLE]: "" } : {})}
             role="group"
             aria-label={`${index + 1} / ${count}`}
             {...(hidden ? { inert: "" } : {})}
+            {...(repeat ? { "aria-hidden": true } : {})}
             style={{
               position: "absolute",
               top: 0,

@@ -43,6 +43,20 @@ test("a link that took the splash's place before its time is left on show", asyn
   expect(document.querySelector('[data-screen="top"]')?.textContent).toBe("链接的文章");
 });
 
+test("the splash's logo is half as wide as the screen, also once the screen has turned", async () => {
+  vi.useFakeTimers();
+  await render(<MyApp />);
+  const width = () => page.getByAltText("Ombrel").element().getBoundingClientRect().width;
+  expect(width()).toBe(375 / 2);
+  await page.viewport(460, 375);
+  try {
+    // Read at once: the clock stands still, so this is before the tab navigator comes.
+    expect(width()).toBe(460 / 2);
+  } finally {
+    await page.viewport(375, 667);
+  }
+});
+
 describe("tabs", () => {
   beforeEach(async () => {
     await render(

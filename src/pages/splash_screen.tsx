@@ -2,7 +2,6 @@ import { useEffect, useRef } from "react";
 import logo from "../../assets/img/logo.png";
 import { useLeaving } from "../common/navigation.tsx";
 import { restartWith } from "../common/routes.ts";
-import { useScreen } from "../common/screen_adapter.ts";
 
 export const SPLASH_MS = 4000;
 
@@ -15,7 +14,6 @@ export function navigationPage(): void {
  * the splash's place before (an app link), which the tab navigator must not wipe.
  */
 export function SplachScreen() {
-  const s = useScreen();
   const leaving = useRef(false);
   leaving.current = useLeaving();
   useEffect(() => {
@@ -26,7 +24,8 @@ export function SplachScreen() {
   }, []);
   return (
     <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <img src={logo} alt="Ombrel" style={{ width: s.screenWidth / 2, height: "auto" }} />
+      {/* Half the screen as it is now: the scaler follows a turned screen only once the tabs show. */}
+      <img src={logo} alt="Ombrel" style={{ width: "50%", height: "auto" }} />
     </div>
   );
 }

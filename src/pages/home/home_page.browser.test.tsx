@@ -15,7 +15,13 @@ const card = (postId: number, postTitle: string) => ({
   postDate: "2023-04-12",
 });
 
-const cards = () => document.querySelectorAll('[data-screen="top"] [role="button"]').length;
+/** The articles that have a card; a short feed draws some twice, as it loops. */
+const cards = () =>
+  new Set(
+    [...document.querySelectorAll('[data-screen="top"] [data-slide]')]
+      .filter((slide) => slide.querySelector('[role="button"]'))
+      .map((slide) => slide.getAttribute("data-slide")),
+  ).size;
 const spinner = () => page.getByTestId("tessel-loading").query();
 
 beforeAll(registerScreens);
@@ -74,7 +80,7 @@ test("asked for less motion, the cards at the sides are drawn smaller without gr
     expect(moving).toEqual([]);
     // Each card's width against the middle one's, left to right, once all are laid out.
     const shares = () => {
-      const widths = [...region.querySelectorAll('[role="button"]')]
+      const widths = [...region.querySelectorAll('[data-slide]:not([inert]) [role="button"]')]
         .map((el) => el.getBoundingClientRect())
         .sort((a, b) => a.left - b.left)
         .map((r) => r.width);
