@@ -63,14 +63,15 @@ export function PagedList<R>({
   // arrival at the end would ever come and the rest of the list would stay out of reach: once the
   // last of them is drawn, the next page is asked for. Once for each set of rows: rows that grew, or
   // a first page come afresh (a pull). Not again after a failed page, nor after a page that brought
-  // nothing new, which the list has asked past as far as it goes already.
+  // nothing new, which the list has asked past as far as it goes already; nor for rows kept on the
+  // device, whose service could not be reached a moment ago (coming back online asks again).
   const lastDrawn = useRef(-1);
   const askedAfter = useRef<{ first: R | undefined; count: number } | null>(null);
   const look = useRef(() => {});
   look.current = () => {
     const rows = list.rows;
     const asked = askedAfter.current;
-    if (!scroller || !paged || rows.length === 0) return;
+    if (!scroller || !paged || list.stale || rows.length === 0) return;
     if (asked && asked.count === rows.length && asked.first === rows[0]) return;
     if (lastDrawn.current !== rows.length - 1) return;
     // A list out of sight (a tab not shown) has no layout to tell.
