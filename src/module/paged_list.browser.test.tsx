@@ -11,9 +11,9 @@ import { mountStage, pullDown, scrollTopTo, scrollTopToEnd, topScroller } from "
 
 /**
  * The 22 articles of one header selector, 10 to a page: 10, 10, then a short page of 2; each row
- * with `margin` pixels above it, as cards with an outer margin have.
+ * `height` pixels high with `margin` pixels above it, as cards with an outer margin have.
  */
-function SelectorList({ margin = 0 }: { margin?: number }) {
+function SelectorList({ margin = 0, height = 120 }: { margin?: number; height?: number }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = usePagedList("postList", { type: "key", key: "city" });
   return (
@@ -24,7 +24,7 @@ function SelectorList({ margin = 0 }: { margin?: number }) {
           scroller={scroller}
           placeholder={<TesselLoading type="tessel" height={0} width={0} />}
           rowKey={(row) => row.postId ?? 0}
-          renderRow={(row) => <div style={{ marginTop: margin, height: 120 }}>{row.postTitle}</div>}
+          renderRow={(row) => <div style={{ marginTop: margin, height }}>{row.postTitle}</div>}
         />
       </CusPullLoad>
     </CusPage>
@@ -86,6 +86,36 @@ test("a jump straight to the end of rows that came since the list was short is a
   await scrollTopTo(topScroller().scrollHeight);
   await expect.poll(pages).toEqual(["none", "2"]);
 });
+
+test.each([
+  ["comes", "pass"],
+  ["fails", "network down"],
+] as const)(
+  "a page that leaves the list's end in view, where no scroll can arrive, asks for the next once it %s",
+  async (_, second) => {
+    // Ten rows of 40 pixels, a tall phone's worth of short rows: the screen shows the whole page.
+    testService.on("postList", (params) => (params.page === "2" ? second : "pass"));
+    await mountStage(<SelectorList height={40} />);
+    await shown();
+    await expect.poll(pages).toEqual(["none", "2"]);
+    await expect.element(page.getByTestId("tessel-loading")).not.toBeInTheDocument();
+    if (second === "pass") {
+      // Twenty rows fill the screen: the third page waits for the end, as ever.
+      await expect.poll(lastRow).toBeGreaterThan(9);
+      expect(pages()).toEqual(["none", "2"]);
+      await scrollTopToEnd();
+      await expect.poll(pages).toEqual(["none", "2", "3"]);
+      await expect.element(page.getByTestId("list-end")).toBeInTheDocument();
+      return;
+    }
+    // A failed page is not asked for again on its own; a pull starts the list over.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pages()).toEqual(["none", "2"]);
+    testService.on("postList", "pass");
+    await pull();
+    await expect.poll(pages).toEqual(["none", "2", "none", "2"]);
+  },
+);
 
 test("a row is measured with its card's outer margin, so the list knows how tall it is", async () => {
   await mountStage(<SelectorList margin={15} />);

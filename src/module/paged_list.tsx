@@ -1,4 +1,4 @@
-import { type Key, type ReactNode, useEffect, useRef } from "react";
+import { type Key, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useKeptPlace } from "../common/navigation.tsx";
 import type { PagedList as List } from "../common/paged.ts";
@@ -59,6 +59,47 @@ export function PagedList<R>({
     return () => scroller.removeEventListener("scroll", onScroll);
   }, [scroller, paged]);
 
+  // Rows that leave the list's end in view (short rows, a tall screen) cannot be scrolled on, so no
+  // arrival at the end would ever come and the rest of the list would stay out of reach: once the
+  // last of them is drawn, the next page is asked for. Once for each set of rows: rows that grew, or
+  // a first page come afresh (a pull). Not again after a failed page, nor after a page that brought
+  // nothing new, which the list has asked past as far as it goes already; nor for rows kept on the
+  // device, whose service could not be reached a moment ago (coming back online asks again).
+  const lastDrawn = useRef(-1);
+  const askedAfter = useRef<{ first: R | undefined; count: number } | null>(null);
+  const look = useRef(() => {});
+  look.current = () => {
+    const rows = list.rows;
+    const asked = askedAfter.current;
+    if (!scroller || !paged || list.stale || rows.length === 0) return;
+    if (asked && asked.count === rows.length && asked.first === rows[0]) return;
+    if (lastDrawn.current !== rows.length - 1) return;
+    // A list out of sight (a tab not shown) has no layout to tell.
+    if (scroller.clientHeight === 0 || scroller.scrollHeight - scroller.clientHeight > END_SLACK) return;
+    askedAfter.current = { first: rows[0], count: rows.length };
+    loadMore.current();
+  };
+  const frame = useRef(0);
+  // Looked at once what is drawn has been laid out; drawing nothing itself, so the list is not
+  // drawn again for it.
+  const lookSoon = useCallback(() => {
+    if (frame.current === 0)
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        look.current();
+      });
+  }, []);
+  const onDrawn = useCallback(
+    (items: readonly { index: number }[]) => {
+      lastDrawn.current = items.at(-1)?.index ?? -1;
+      lookSoon();
+    },
+    [lookSoon],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new rows are what it looks at again
+  useEffect(lookSoon, [list.rows, lookSoon]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
   const count = list.rows.length;
   if (list.loading) return <>{placeholder}</>;
   if (count === 0) return <>{empty}</>;
@@ -68,6 +109,7 @@ export function PagedList<R>({
         <Virtuoso
           customScrollParent={scroller}
           data={list.rows as R[]}
+          itemsRendered={onDrawn}
           // An explicit undefined would replace the list's own keys (by place) with nothing.
           {...(rowKey ? { computeItemKey: (i: number, row: R) => rowKey(row, i) } : {})}
           // A row of its own layout: a card's outer margin stays inside the row the list measures,

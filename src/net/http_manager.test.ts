@@ -195,7 +195,7 @@ describe("request manager", () => {
     expect(r).toEqual({ ok: null });
   });
 
-  it("calls nothing back for a request cancelled before or while it is sent", async () => {
+  it("sends nothing once cancelled, and calls nothing back for a request cancelled before or while it is sent", async () => {
     const calls: string[] = [];
     const opts = (signal: AbortSignal) => ({
       signal,
@@ -205,6 +205,16 @@ describe("request manager", () => {
     const before = new AbortController();
     before.abort();
     await HttpManager.shared.httpGet(HomeModel, "home/ok", opts(before.signal));
+    // Given up at once, as the stored token is read: a like must not reach the service after all.
+    const reading = new AbortController();
+    const read = HttpManager.shared.request(
+      TipsModel,
+      NWMethod.POST,
+      "user-post/user-like-d/",
+      opts(reading.signal),
+    );
+    reading.abort();
+    await read;
     const during = new AbortController();
     const pending = HttpManager.shared.httpGet(HomeModel, "home/hang", opts(during.signal));
     setTimeout(() => during.abort(), 100);

@@ -203,6 +203,8 @@ export class HttpManager {
     } catch {
       token = "";
     }
+    // Cancelled while the token was read: the fetch below would not see it, and would still send.
+    if (signal?.aborted) return;
     // Written before sending and snapshotted by `send`, so overlapping requests each carry the
     // token that was stored when they started. No stored token: the header is left out. A damaged
     // one that no header can carry is left out too, or every request, reading ones included, would fail.

@@ -15,11 +15,12 @@ const placeholders = () =>
 const pages = () => testService.calls("getHole").map((c) => c.params.page);
 const dayLoads = () => testService.calls("holeDay").length;
 
-/** Full pages up to page `full`, then empty ones. */
-function pagesUpTo(full: number): (params: Record<string, unknown>) => Reply {
+/** Full pages up to page `full`, then one of `rest` holes, then empty ones. */
+function pagesUpTo(full: number, rest = 0): (params: Record<string, unknown>) => Reply {
   return (params) => {
     const n = Number(params.page);
-    return n <= full ? holePage(15, (n - 1) * 15 + 1) : holePage(0);
+    const first = (n - 1) * 15 + 1;
+    return n <= full ? holePage(15, first) : holePage(n === full + 1 ? rest : 0, first);
   };
 }
 
@@ -211,7 +212,8 @@ describe("the edit button", () => {
   });
 
   test("opens the composer for a user; only closing it with true reloads the first page", async () => {
-    testService.on("getHole", holePage(2));
+    // Two holes leave the list's end in view: the empty page 2 that ends it is asked for at once.
+    testService.on("getHole", pagesUpTo(0, 2));
     testService.on("holeDay", holeDay);
     await mountStage(<HolePage />, { signedIn: true });
     await expect.element(page.getByText("第2条说说")).toBeVisible();
@@ -222,7 +224,7 @@ describe("the edit button", () => {
       await userEvent.click(page.getByRole("button", { name: "编辑" }));
       await expect.element(page.getByPlaceholder("你想说的是什么？")).toBeVisible();
       pop(result);
-      await expect.poll(pages).toEqual(Array(loads).fill("1"));
+      await expect.poll(pages).toEqual(Array(loads).fill(["1", "2"]).flat());
     }
     await expect.poll(dayLoads).toBe(2);
   });
