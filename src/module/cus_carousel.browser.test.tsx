@@ -126,7 +126,7 @@ describe("autoplay", () => {
 
   test("first drawn while the app is in the background (its answer came there), it holds still until the app is back", async () => {
     shellSends("pause");
-    let drawn: string[] = [];
+    let drawn: (string | null)[] = [];
     try {
       await mount({ count: 3, autoplay: 300 });
       drawn = reachable();

@@ -57,15 +57,12 @@ const mod = (n: number, m: number) => ((n % m) + m) % m;
  */
 let inBackground = false;
 const backgroundListeners = new Set<() => void>();
-for (const [event, away] of [
-  ["pause", true],
-  ["resume", false],
-] as const) {
-  App.addListener(event, () => {
-    inBackground = away;
-    for (const l of backgroundListeners) l();
-  }).catch(() => undefined);
-}
+const heardShell = (away: boolean) => () => {
+  inBackground = away;
+  for (const l of backgroundListeners) l();
+};
+App.addListener("pause", heardShell(true)).catch(() => undefined);
+App.addListener("resume", heardShell(false)).catch(() => undefined);
 
 /**
  * The offsets from the current position at which slides are built: only the current one and the
