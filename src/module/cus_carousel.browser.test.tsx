@@ -124,6 +124,24 @@ describe("autoplay", () => {
     await expect.poll(reachable, { timeout: 1000 }).not.toEqual(away);
   });
 
+  test("first drawn while the app is in the background (its answer came there), it holds still until the app is back", async () => {
+    shellSends("pause");
+    let drawn: (string | null)[] = [];
+    try {
+      await mount({ count: 3, autoplay: 300 });
+      drawn = reachable();
+      const seen = new Set<string>();
+      for (let i = 0; i < 10; i++) {
+        await pause(100);
+        seen.add(reachable().join());
+      }
+      expect([...seen]).toEqual([drawn.join()]);
+    } finally {
+      shellSends("resume");
+    }
+    await expect.poll(reachable, { timeout: 1000 }).not.toEqual(drawn);
+  });
+
   test("asked for less motion, it still moves on, its cards changing in place", async () => {
     await reduceMotion(true);
     try {

@@ -51,6 +51,20 @@ export interface CusCarouselProps {
 const mod = (n: number, m: number) => ((n % m) + m) % m;
 
 /**
+ * Whether the phone shell has the app in the background. A shell keeps its web view running there,
+ * where the page may never be told it was hidden: the shell's own pause and resume tell it. Heard
+ * from the start, so that a carousel first drawn there (its answer came meanwhile) knows it too.
+ */
+let inBackground = false;
+const backgroundListeners = new Set<() => void>();
+const heardShell = (away: boolean) => () => {
+  inBackground = away;
+  for (const l of backgroundListeners) l();
+};
+App.addListener("pause", heardShell(true)).catch(() => undefined);
+App.addListener("resume", heardShell(false)).catch(() => undefined);
+
+/**
  * The offsets from the current position at which slides are built: only the current one and the
  * neighbours that can be seen or swiped in next, so a long feed costs what a short one does. A short
  * one loops as well: with two items the other stands on both sides, each side a slide of its own.
@@ -158,26 +172,14 @@ export function CusCarousel({
     if (!drawn || !el) return;
     const screen = el.closest("[data-screen]");
     let inView = true;
-    // A phone shell keeps its web view running in the background, where the page may never be told
-    // it was hidden: the shell's own pause and resume tell it there.
-    let paused = false;
     const update = () =>
       setOnScreen(
         inView &&
-          !paused &&
+          !inBackground &&
           document.visibilityState !== "hidden" &&
           (screen === null || screen.getAttribute("data-screen") === "top"),
       );
-    const shell = [
-      App.addListener("pause", () => {
-        paused = true;
-        update();
-      }),
-      App.addListener("resume", () => {
-        paused = false;
-        update();
-      }),
-    ].map((l) => l.catch(() => undefined));
+    backgroundListeners.add(update);
     const intersections =
       typeof IntersectionObserver === "undefined"
         ? undefined
@@ -194,7 +196,7 @@ export function CusCarousel({
       intersections?.disconnect();
       covering.disconnect();
       document.removeEventListener("visibilitychange", update);
-      for (const l of shell) void l.then((handle) => handle?.remove());
+      backgroundListeners.delete(update);
     };
   }, [drawn]);
 

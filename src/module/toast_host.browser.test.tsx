@@ -1,11 +1,11 @@
 import { describe, expect, test, vi } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { cdp, page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { darkTheme } from "../common/dark_theme.ts";
 import { defaultTheme } from "../common/theme.ts";
 import { ThemeScope } from "../common/theme_scope.tsx";
 import { closeLoading, dismissForNavigation, showErrToast, showLoading, showToast } from "../common/toast.ts";
-import { pressAt, touchTap } from "./test_stage.tsx";
+import { pressAt, swipe, touchTap } from "./test_stage.tsx";
 import { ToastHost } from "./toast_host.tsx";
 
 async function mount(onTap = () => {}, theme = defaultTheme) {
@@ -172,6 +172,36 @@ describe("taps under a notice", () => {
       await expect.poll(() => onTap.mock.calls.length).toBe(1);
       // That tap given, the notice takes the pointer again, to be swiped away.
       expect(document.elementsFromPoint(90, 20)[0]?.closest('[data-testid="toast"]')).not.toBeNull();
+    },
+  );
+  test.each(["a right click", "a finger's swipe across a row"] as const)(
+    "a press on the page that ends in no click (%s) leaves the next notice to be swiped away",
+    async (press) => {
+      dismissForNavigation();
+      await render(
+        <div style={{ position: "relative", width: 375, height: 667 }}>
+          {/* A row that follows the finger itself, as a carousel or a favourite row does. */}
+          <div
+            data-testid="row"
+            style={{ position: "absolute", top: 300, height: 100, width: 375, touchAction: "none" }}
+          />
+          <ToastHost />
+        </div>,
+      );
+      if (press === "a right click") {
+        const at = { x: 50, y: 350, button: "right", clickCount: 1 } as const;
+        await cdp().send("Input.dispatchMouseEvent", { type: "mousePressed", ...at });
+        await cdp().send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at });
+      } else {
+        await swipe(page.getByTestId("row").element(), -150);
+      }
+      showToast("绑定成功");
+      await expect.element(page.getByText("绑定成功")).toBeVisible();
+      await Promise.all(document.getAnimations().map((a) => a.finished));
+      const r = noticeBox().getBoundingClientRect();
+      expect(
+        document.elementsFromPoint(r.left + 20, r.top + 10)[0]?.closest('[data-testid="toast"]'),
+      ).not.toBeNull();
     },
   );
 });

@@ -28,18 +28,43 @@ function subscribePress(l: () => void): () => void {
   return () => pressListeners.delete(l);
 }
 
+function overNotice(x: number, y: number): boolean {
+  return [...document.querySelectorAll(".om-toast")].some((el) => {
+    const r = el.getBoundingClientRect();
+    return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+  });
+}
+
 function useTrackPressOnPage(): void {
   useEffect(() => {
+    let from: { x: number; y: number } | null = null;
     const down = (e: globalThis.PointerEvent) => {
-      setPressOnPage(!(e.target instanceof Element && e.target.closest(".om-toast")));
+      // Only a press of the main button ends in a click; a right click ends in a menu.
+      const tap =
+        e.isPrimary && e.button === 0 && !(e.target instanceof Element && e.target.closest(".om-toast"));
+      from = tap ? { x: e.clientX, y: e.clientY } : null;
+      setPressOnPage(tap);
     };
     // The tap's click comes after the finger is lifted: only then is the notice in the way no more.
-    const done = () => setPressOnPage(false);
+    // A press that slid away is no tap and is followed by no click, nor is one lifted off the
+    // notices; waiting for that click would leave the notice unable to be swiped away.
+    const up = (e: globalThis.PointerEvent) => {
+      if (!from || !e.isPrimary) return;
+      const slid = Math.abs(e.clientX - from.x) > SWIPE_PX || Math.abs(e.clientY - from.y) > SWIPE_PX;
+      from = null;
+      if (slid || !overNotice(e.clientX, e.clientY)) setPressOnPage(false);
+    };
+    const done = () => {
+      from = null;
+      setPressOnPage(false);
+    };
     window.addEventListener("pointerdown", down, true);
+    window.addEventListener("pointerup", up, true);
     window.addEventListener("click", done, true);
     window.addEventListener("pointercancel", done, true);
     return () => {
       window.removeEventListener("pointerdown", down, true);
+      window.removeEventListener("pointerup", up, true);
       window.removeEventListener("click", done, true);
       window.removeEventListener("pointercancel", done, true);
       setPressOnPage(false);

@@ -131,6 +131,15 @@ describe("tabs", () => {
     await userEvent.keyboard("{ArrowRight}");
     expect(stops()).toEqual([-1, 0, -1, -1]);
     expect(shown()).toEqual([pageNode(1)]);
+    // With a modifier held the keys are the browser's: Alt+← goes back a page.
+    for (const key of [
+      "{Alt>}{ArrowLeft}{/Alt}",
+      "{Control>}{End}{/Control}",
+      "{Shift>}{ArrowRight}{/Shift}",
+    ]) {
+      await userEvent.keyboard(key);
+      expect(chosen()).toBe("找");
+    }
   });
 
   test("a tab whose code did not arrive is fetched again on 重试, and the tab comes", async () => {

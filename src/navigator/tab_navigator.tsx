@@ -60,6 +60,8 @@ export function TabNavigator() {
   const bar = useRef<HTMLDivElement>(null);
   // One Tab stop for the bar, the chosen tab; the arrows, Home and End go to another and show it.
   const onKeyDown = (e: KeyboardEvent) => {
+    // With a modifier the key is the browser's or the system's (Alt+← goes back a page).
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const to =
       e.key === "ArrowRight"
         ? (current + 1) % tabs.length
