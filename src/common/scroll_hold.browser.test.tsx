@@ -107,16 +107,19 @@ describe("a place held while what it holds grows", () => {
 
   // 20 rows of 100.5 px in a view of 400: at most 1610 until the next rows come, which reach 2500.
   test.each([
-    ["in the background", background.hidden, 2500],
-    ["in the background of the phone shell", background.paused, 2500],
-    ["on show", null, 1610],
-  ])("ten seconds %s before the rest arrives", (_, away, expected) => {
+    ["in the background", background.hidden, 2500, false],
+    ["in the background of the phone shell", background.paused, 2500, false],
+    // The place was to be put back while the app was already away (a reload's answer came there).
+    ["in the background of the phone shell, from before the hold began", background.paused, 2500, true],
+    ["on show", null, 1610, false],
+  ])("ten seconds %s before the rest arrives", (_, away, expected, awayFirst) => {
     const time = standIns();
     const el = list(0, 20);
     let letGo = false;
+    if (awayFirst) away?.leave();
     holdScroll(el, 2500, () => (letGo = true));
     time.frame();
-    away?.leave();
+    if (!awayFirst) away?.leave();
     time.later(11_000);
     if (away?.frames) time.frame();
     for (let i = 20; i < 60; i++) {

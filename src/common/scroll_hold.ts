@@ -1,4 +1,4 @@
-import { App } from "@capacitor/app";
+import { appAway, onAppAway } from "./app_away.ts";
 
 /** However long what it holds takes to arrive, after this the page is the reader's again. */
 const HOLD_MS = 10_000;
@@ -84,21 +84,15 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
   // spends hidden is not the reader's time to wait, and taken as such it let go, on the first frame
   // back, of a place the text had grown to meanwhile.
   let away = 0;
-  let awaySince = document.visibilityState === "hidden" ? started : -1;
-  const gone = () => {
-    if (awaySince < 0) awaySince = performance.now();
-  };
-  const back = () => {
-    if (awaySince < 0) return;
-    away += performance.now() - awaySince;
-    awaySince = -1;
-  };
-  const seen = () => (document.visibilityState === "hidden" ? gone() : back());
-  // A phone shell keeps its web view running in the background, where the page may never be told
-  // it was hidden: the shell's own pause and resume mark the time away there.
-  const shell = [App.addListener("pause", gone), App.addListener("resume", back)].map((l) =>
-    l.catch(() => undefined),
-  );
+  let awaySince = appAway() ? started : -1;
+  const stopSeeing = onAppAway(() => {
+    if (appAway()) {
+      if (awaySince < 0) awaySince = performance.now();
+    } else if (awaySince >= 0) {
+      away += performance.now() - awaySince;
+      awaySince = -1;
+    }
+  });
 
   const fetchPicturesAbove = () => {
     const view = el.getBoundingClientRect().top;
@@ -129,12 +123,10 @@ export function holdScroll(el: HTMLElement, top: number, onLetGo?: () => void, r
     held = false;
     cancelAnimationFrame(frame);
     for (const type of TAKEN_OVER) el.removeEventListener(type, letGo, true);
-    document.removeEventListener("visibilitychange", seen);
-    for (const l of shell) void l.then((handle) => handle?.remove());
+    stopSeeing();
     onLetGo?.();
   }
   for (const type of TAKEN_OVER) el.addEventListener(type, letGo, { capture: true, passive: true });
-  document.addEventListener("visibilitychange", seen);
   if (row) putBack.set(el, row);
   look(started);
   return letGo;

@@ -1,4 +1,3 @@
-import { App } from "@capacitor/app";
 import {
   type CSSProperties,
   type FocusEvent,
@@ -12,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { appAway, onAppAway } from "../common/app_away.ts";
 
 /** How far a slide must be dragged, as a share of its width, to move on to the next one. */
 const SWIPE_SHARE = 0.2;
@@ -49,20 +49,6 @@ export interface CusCarouselProps {
 }
 
 const mod = (n: number, m: number) => ((n % m) + m) % m;
-
-/**
- * Whether the phone shell has the app in the background. A shell keeps its web view running there,
- * where the page may never be told it was hidden: the shell's own pause and resume tell it. Heard
- * from the start, so that a carousel first drawn there (its answer came meanwhile) knows it too.
- */
-let inBackground = false;
-const backgroundListeners = new Set<() => void>();
-const heardShell = (away: boolean) => () => {
-  inBackground = away;
-  for (const l of backgroundListeners) l();
-};
-App.addListener("pause", heardShell(true)).catch(() => undefined);
-App.addListener("resume", heardShell(false)).catch(() => undefined);
 
 /**
  * The offsets from the current position at which slides are built: only the current one and the
@@ -173,13 +159,8 @@ export function CusCarousel({
     const screen = el.closest("[data-screen]");
     let inView = true;
     const update = () =>
-      setOnScreen(
-        inView &&
-          !inBackground &&
-          document.visibilityState !== "hidden" &&
-          (screen === null || screen.getAttribute("data-screen") === "top"),
-      );
-    backgroundListeners.add(update);
+      setOnScreen(inView && !appAway() && (screen === null || screen.getAttribute("data-screen") === "top"));
+    const stopSeeing = onAppAway(update);
     const intersections =
       typeof IntersectionObserver === "undefined"
         ? undefined
@@ -190,13 +171,11 @@ export function CusCarousel({
     intersections?.observe(el);
     const covering = new MutationObserver(update);
     if (screen) covering.observe(screen, { attributes: true, attributeFilter: ["data-screen"] });
-    document.addEventListener("visibilitychange", update);
     update();
     return () => {
       intersections?.disconnect();
       covering.disconnect();
-      document.removeEventListener("visibilitychange", update);
-      backgroundListeners.delete(update);
+      stopSeeing();
     };
   }, [drawn]);
 
