@@ -386,6 +386,8 @@ export function checkDataDir(dataDir: string, outbox: boolean): void {
   if (outbox) outboxIn(dataDir, undefined);
 }
 
+const NO_ENDPOINT = { code: 404, msg: "接口不存在" };
+
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
@@ -458,10 +460,13 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   compressAnswers(app);
   if (opts.logger) logRequests(app);
 
-  // A path under the API that names no endpoint is told so whatever body it carries: what is wrong
-  // with the body would hide that the request went astray.
-  app.addHook("onRequest", async (req) => {
-    if (isApiPath(req.url) && !req.is404) refuseEncodedBody(req.headers);
+  // A path under the API that names no endpoint is told so before its body is read, whatever it
+  // carries: what is wrong with the body (its make-up, its size, its never coming) would hide that
+  // the request went astray.
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isApiPath(req.url)) return;
+    if (req.is404) return reply.status(200).send(NO_ENDPOINT);
+    refuseEncodedBody(req.headers);
   });
 
   app.removeContentTypeParser("application/json");
@@ -567,7 +572,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
-    if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
+    if (isApiPath(path)) return reply.status(200).send(NO_ENDPOINT);
     if (served && isAppAddress(req.method, path)) return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });
