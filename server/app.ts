@@ -22,7 +22,7 @@ import { compressAnswers } from "./compression.ts";
 import * as content from "./content.ts";
 import { DatabaseRefusal, DB_FILE, onDatabase, openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
-import { GroupCommit, isBusy, lockBusy } from "./group_commit.ts";
+import { type Commit, GroupCommit, isBusy, lockBusy } from "./group_commit.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
@@ -167,7 +167,7 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
   const reads = cachedReads(db, views);
   const cost = opts.scryptCost;
   const decoy = hashPassword(randomBytes(18).toString("base64"), cost);
-  const commit = <T>(work: () => T) => commits.run(work);
+  const commit: Commit = (work, settling) => commits.run(work, settling);
   return {
     getHome: ({ ctx }) => reads.home(ctx),
     getFind: ({ ctx }) => reads.find(ctx),

@@ -12,8 +12,13 @@ interface Pending {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-/** What a write runs through: `GroupCommit.run`, or anything that runs the work and commits it. */
-export type Commit = <T>(work: () => T) => Promise<T>;
+/**
+ * What a write runs through: `GroupCommit.run`, or anything that runs the work and commits it. A
+ * `settling` write records what has already happened outside the database (a mail handed over, or
+ * given up on): refused, it would leave the record false, so it waits for the lock as long as
+ * another process holds it.
+ */
+export type Commit = <T>(work: () => T, settling?: boolean) => Promise<T>;
 
 /** More than this many writes in one turn wait for the next commit. */
 const MOST_PER_COMMIT = 256;
@@ -46,7 +51,8 @@ export function isBusy(err: unknown): boolean {
  *
  * The write lock is never waited for on the service's one thread, which would hold every other
  * request (reads need no lock) for as long: when another process holds it, the batch stays queued
- * and is tried again on a timer, and a write still waiting after `lockWaitMs` is refused, unwritten.
+ * and is tried again on a timer, and a write still waiting after `lockWaitMs` is refused, unwritten
+ * (a settling one is not).
  */
 export class GroupCommit {
   private queue: Pending[] = [];
@@ -57,9 +63,9 @@ export class GroupCommit {
     private readonly lockWaitMs = LOCK_WAIT_MS,
   ) {}
 
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: () => T, settling = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const giveUpAt = performance.now() + this.lockWaitMs;
+      const giveUpAt = settling ? Number.POSITIVE_INFINITY : performance.now() + this.lockWaitMs;
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject, giveUpAt });
       this.schedule(0);
     });
