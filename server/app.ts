@@ -448,6 +448,8 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
       return served && isAppAddress(req.method, path) ? "/" : url;
     },
   });
+  // Before the requests under way are waited for: one waiting for the lock would outlast their grace.
+  app.addHook("preClose", async () => commits.close());
   app.addHook("onClose", async () => {
     views.close();
     db.close();

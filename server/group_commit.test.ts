@@ -1,8 +1,17 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { startService } from "./app.ts";
+import { DB_FILE } from "./db.ts";
 import { type Answer, DEMO, heldMailer, snapshot, TestService } from "./test_support.ts";
 
-let s: TestService;
-afterEach(() => s.close());
+let s: TestService | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
 
 function published(s: TestService): number {
   const db = s.db();
@@ -50,12 +59,13 @@ it.each(writes)(
 );
 
 it("writes that find the lock held past their wait are refused as busy, and nothing of them is written", async () => {
-  s = new TestService({ lockWaitMs: 50 });
-  const token = await s.login();
-  const other = s.db();
+  const service = new TestService({ lockWaitMs: 50 });
+  s = service;
+  const token = await service.login();
+  const other = service.db();
   other.exec("BEGIN IMMEDIATE");
   const before = snapshot(other);
-  const answers = await Promise.all(writes.map(([, write]) => write(s, token)));
+  const answers = await Promise.all(writes.map(([, write]) => write(service, token)));
   expect(answers).toEqual(writes.map(() => ({ code: 503, msg: "服务器繁忙，请稍后再试" })));
   other.exec("ROLLBACK");
   expect(snapshot(other)).toEqual(before);
@@ -103,4 +113,30 @@ describe("a code's mail handed over or not while another process holds the write
       expect(await again).toEqual({ code: 200, msg: "验证码已发送，请查收邮件" });
     }
   });
+});
+
+it("writes waiting for the lock as the service stops are answered busy, unwritten, before it goes", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "ombrel-stop-"));
+  const svc = await startService({
+    dataDir,
+    port: 0,
+    ...{ demoUser: DEMO.user, demoPassword: DEMO.password },
+  });
+  const other = new Database(join(dataDir, DB_FILE));
+  try {
+    other.exec("BEGIN IMMEDIATE");
+    const before = snapshot(other);
+    const login = fetch(`${svc.baseUrl}user/login/?user_name=${DEMO.user}&user_pwd=${DEMO.password}`, {
+      method: "POST",
+    }).then((r) => r.json());
+    // A moment for the login to reach the lock.
+    await new Promise((r) => setTimeout(r, 300));
+    await svc.close();
+    expect(await login).toEqual({ code: 503, msg: "服务器繁忙，请稍后再试" });
+    other.exec("ROLLBACK");
+    expect(snapshot(other)).toEqual(before);
+  } finally {
+    other.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

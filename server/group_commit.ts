@@ -57,6 +57,7 @@ export function isBusy(err: unknown): boolean {
 export class GroupCommit {
   private queue: Pending[] = [];
   private scheduled = false;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
@@ -85,7 +86,7 @@ export class GroupCommit {
 
   private flush(): void {
     // A service stopped while writes waited for the lock: they were never written.
-    if (!this.db.open) {
+    if (this.closed || !this.db.open) {
       for (const item of this.queue.splice(0)) item.reject(lockBusy());
       return;
     }
@@ -132,6 +133,15 @@ export class GroupCommit {
       if (outcome.ok) item.resolve(outcome.value);
       else item.reject(outcome.error);
     });
+  }
+
+  /**
+   * Refuses, unwritten, the writes still waiting for the lock, and any that come after: the service is
+   * stopping, and they are answered while their requests can still be.
+   */
+  close(): void {
+    this.closed = true;
+    for (const item of this.queue.splice(0)) item.reject(lockBusy());
   }
 
   /** Writes past the batch's bound go in the next one. */
