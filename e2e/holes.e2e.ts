@@ -278,6 +278,53 @@ test.describe("hole composer", () => {
         .first(),
     ).toContainText(title);
   });
+  test("a composer rebuilt by a reload and left while its hole is on its way still has the tab's list reloaded once it is taken", async ({
+    page,
+    service,
+  }) => {
+    const asked = await openComposer(page, service);
+    await expect(top(page).getByPlaceholder("你想说的是什么？")).toBeVisible();
+    await page.reload();
+    const composer = top(page);
+    await expect(composer.getByPlaceholder("你想说的是什么？")).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => asked).toEqual(["1", "1"]);
+
+    const title = `走开之后才发出的一说 ${Date.now() % 1000}`;
+    await composer.getByPlaceholder("你想说的是什么？").fill(title);
+    await composer.getByPlaceholder("结束、继续、开始！").fill("发布之后马上返回。");
+    await composer.getByRole("combobox", { name: "标签" }).selectOption("灵感");
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived: () => void = () => {};
+    const sent = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let answered: (code: number) => void = () => {};
+    const code = new Promise<number>((resolve) => {
+      answered = resolve;
+    });
+    await page.route("**/user-post/add-hole/**", async (route) => {
+      arrived();
+      await held;
+      const response = await route.fetch();
+      answered((await response.json()).code);
+      await route.fulfill({ response });
+    });
+    await composer.getByRole("button", { name: "发布", exact: true }).click();
+    await sent;
+    await page.goBack();
+    await expect(top(page).getByPlaceholder("你想说的是什么？")).toHaveCount(0);
+    release();
+    expect(await code).toBe(200);
+    await expect.poll(() => asked).toEqual(["1", "1", "1"]);
+    await expect(
+      top(page)
+        .getByRole("button", { name: /in \d{4}-\d{2}-\d{2}/ })
+        .first(),
+    ).toContainText(title);
+  });
 });
 
 test.describe("hole reader", () => {

@@ -182,6 +182,33 @@ test.describe("article reader", () => {
     expect(loads).toHaveLength(2);
   });
 
+  test("a composer come back to by forward reloads the comments once its comment is taken", async ({
+    page,
+    service,
+  }) => {
+    const [first] = await featured(service);
+    await loginAs(page, service);
+    const loads = watchRequests(page, "home/get-comments");
+    await openApp(page, service);
+    await card(page, first.postTitle ?? "").click();
+    await expect.poll(() => loads.length).toBe(1);
+    await top(page).getByRole("button", { name: "评论", exact: true }).click();
+    await expect(top(page).getByPlaceholder("请输入评论内容")).toBeVisible();
+    await page.goBack();
+    await expect(top(page).getByPlaceholder("请输入评论内容")).toHaveCount(0);
+    await page.goForward();
+    const text = `向前回到的评论 ${Date.now() % 1000}`;
+    await top(page).getByPlaceholder("请输入评论内容").fill(text);
+    const { code } = await answerTo(page, "user-post/insert-comments", () =>
+      top(page).getByRole("button", { name: "发布", exact: true }).click(),
+    );
+    expect(code).toBe(200);
+    await expect(top(page).getByPlaceholder("请输入评论内容")).toHaveCount(0);
+    await expect.poll(() => loads.length).toBe(2);
+    await scrollToEnd(page);
+    await expect(top(page).getByText(text)).toBeVisible();
+  });
+
   test("walks three replies deep and comes back to the reader with one back", async ({ page, service }) => {
     const [first] = await featured(service);
     const postId = first.postId ?? 0;

@@ -195,7 +195,9 @@ function redateFutureCodes(db: Db, email: string, now: number): void {
  * one the user holds, and the one binding checks. `spend` takes one from the sender's allowance
  * (account and network address) only once a mail is to go out: a refused request mails nothing
  * and costs nothing. A failed delivery is not given back, as the attempt at the mail server is the
- * work it bounds (and a mail past its deadline may still arrive).
+ * work it bounds (and a mail past its deadline may still arrive). Either record of the mail waits
+ * for a write lock another process holds however long it is held: refused, it would leave a code
+ * mailed that binds nothing, or one never mailed that counts against the limits.
  */
 export async function sendBindCode(
   db: Db,
@@ -241,13 +243,13 @@ export async function sendBindCode(
       text: `你好：\n\n你正在为 Ombrel 账号绑定邮箱，验证码是 ${code}，十分钟内有效。\n如果这不是你本人的操作，请忽略这封邮件。\n\nOmbrel`,
     });
   } catch {
-    await commit(() => sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id));
+    await commit(() => sql(db, "DELETE FROM bind_codes WHERE id = ?").run(id), true);
     throw new ApiError(503, "验证码邮件发送失败，请稍后再试");
   }
   await commit(() => {
     sql(db, "UPDATE bind_codes SET sent = 1 WHERE id = ?").run(id);
     sql(db, "UPDATE bind_codes SET spent = 1 WHERE user_id = ? AND spent = 0 AND id < ?").run(userId, id);
-  });
+  }, true);
 }
 
 export function bindEmail(db: Db, userId: number, email: string, typed: string, now: number): void {

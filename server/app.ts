@@ -22,7 +22,7 @@ import { compressAnswers } from "./compression.ts";
 import * as content from "./content.ts";
 import { DatabaseRefusal, DB_FILE, onDatabase, openDb } from "./db.ts";
 import { ApiError, badInput, type Envelope, ok } from "./errors.ts";
-import { GroupCommit, isBusy, lockBusy } from "./group_commit.ts";
+import { type Commit, GroupCommit, isBusy, lockBusy } from "./group_commit.ts";
 import { escapeHtml } from "./html.ts";
 import { DEFAULT_AVATAR, defaultAvatarJpeg, drawSvg, isImageKind } from "./images.ts";
 import { WRITE_LIMITS, WriteLimiter, type WriteLimits } from "./limits.ts";
@@ -167,7 +167,7 @@ function handlers(opts: Required<Pick<ServiceOptions, "scryptCost">>, deps: Deps
   const reads = cachedReads(db, views);
   const cost = opts.scryptCost;
   const decoy = hashPassword(randomBytes(18).toString("base64"), cost);
-  const commit = <T>(work: () => T) => commits.run(work);
+  const commit: Commit = (work, settling) => commits.run(work, settling);
   return {
     getHome: ({ ctx }) => reads.home(ctx),
     getFind: ({ ctx }) => reads.find(ctx),
@@ -386,6 +386,8 @@ export function checkDataDir(dataDir: string, outbox: boolean): void {
   if (outbox) outboxIn(dataDir, undefined);
 }
 
+const NO_ENDPOINT = { code: 404, msg: "接口不存在" };
+
 export function buildServer(opts: ServiceOptions): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dataDir, (fresh) => seedContent(fresh, now()));
@@ -446,6 +448,8 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
       return served && isAppAddress(req.method, path) ? "/" : url;
     },
   });
+  // Before the requests under way are waited for: one waiting for the lock would outlast their grace.
+  app.addHook("preClose", async () => commits.close());
   app.addHook("onClose", async () => {
     views.close();
     db.close();
@@ -458,10 +462,13 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
   compressAnswers(app);
   if (opts.logger) logRequests(app);
 
-  // A path under the API that names no endpoint is told so whatever body it carries: what is wrong
-  // with the body would hide that the request went astray.
-  app.addHook("onRequest", async (req) => {
-    if (isApiPath(req.url) && !req.is404) refuseEncodedBody(req.headers);
+  // A path under the API that names no endpoint is told so before its body is read, whatever it
+  // carries: what is wrong with the body (its make-up, its size, its never coming) would hide that
+  // the request went astray.
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isApiPath(req.url)) return;
+    if (req.is404) return reply.status(200).send(NO_ENDPOINT);
+    refuseEncodedBody(req.headers);
   });
 
   app.removeContentTypeParser("application/json");
@@ -567,7 +574,7 @@ export function buildServer(opts: ServiceOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
-    if (isApiPath(path)) return reply.status(200).send({ code: 404, msg: "接口不存在" });
+    if (isApiPath(path)) return reply.status(200).send(NO_ENDPOINT);
     if (served && isAppAddress(req.method, path)) return reply.sendFile("index.html");
     return reply.status(404).send({ code: 404, msg: "页面不存在" });
   });

@@ -12,8 +12,13 @@ interface Pending {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-/** What a write runs through: `GroupCommit.run`, or anything that runs the work and commits it. */
-export type Commit = <T>(work: () => T) => Promise<T>;
+/**
+ * What a write runs through: `GroupCommit.run`, or anything that runs the work and commits it. A
+ * `settling` write records what has already happened outside the database (a mail handed over, or
+ * given up on): refused, it would leave the record false, so it waits for the lock as long as
+ * another process holds it.
+ */
+export type Commit = <T>(work: () => T, settling?: boolean) => Promise<T>;
 
 /** More than this many writes in one turn wait for the next commit. */
 const MOST_PER_COMMIT = 256;
@@ -46,20 +51,22 @@ export function isBusy(err: unknown): boolean {
  *
  * The write lock is never waited for on the service's one thread, which would hold every other
  * request (reads need no lock) for as long: when another process holds it, the batch stays queued
- * and is tried again on a timer, and a write still waiting after `lockWaitMs` is refused, unwritten.
+ * and is tried again on a timer, and a write still waiting after `lockWaitMs` is refused, unwritten
+ * (a settling one is not).
  */
 export class GroupCommit {
   private queue: Pending[] = [];
   private scheduled = false;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
     private readonly lockWaitMs = LOCK_WAIT_MS,
   ) {}
 
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: () => T, settling = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const giveUpAt = performance.now() + this.lockWaitMs;
+      const giveUpAt = settling ? Number.POSITIVE_INFINITY : performance.now() + this.lockWaitMs;
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject, giveUpAt });
       this.schedule(0);
     });
@@ -79,7 +86,7 @@ export class GroupCommit {
 
   private flush(): void {
     // A service stopped while writes waited for the lock: they were never written.
-    if (!this.db.open) {
+    if (this.closed || !this.db.open) {
       for (const item of this.queue.splice(0)) item.reject(lockBusy());
       return;
     }
@@ -126,6 +133,15 @@ export class GroupCommit {
       if (outcome.ok) item.resolve(outcome.value);
       else item.reject(outcome.error);
     });
+  }
+
+  /**
+   * Refuses, unwritten, the writes still waiting for the lock, and any that come after: the service is
+   * stopping, and they are answered while their requests can still be.
+   */
+  close(): void {
+    this.closed = true;
+    for (const item of this.queue.splice(0)) item.reject(lockBusy());
   }
 
   /** Writes past the batch's bound go in the next one. */

@@ -1807,6 +1807,12 @@ describe("transport", () => {
       gzipSync("{}"),
     ],
     ["a query that is no UTF-8", "?s=%FF", {}, ""],
+    [
+      "a body past the size any endpoint takes",
+      "",
+      { "content-type": "application/json" },
+      "x".repeat(300 * 1024),
+    ],
   ])(
     "answers a path under the API that names no endpoint as such, also with %s",
     async (_case, query, headers, payload) => {

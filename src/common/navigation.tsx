@@ -142,6 +142,15 @@ function entry(
   };
 }
 
+/**
+ * Hands what `gone`, a screen nobody of this session pushed, leaves with to the screen under it. That
+ * one may not be built yet (it is built from its entry when reached, and loads afresh then); the one
+ * beneath that was never its pusher.
+ */
+function handBelow(gone: Screen, below: Screen | undefined, result: unknown): void {
+  if (below?.depth === gone.depth - 1) for (const take of below.fromAbove) take(result);
+}
+
 function leave(gone: Screen[]): void {
   if (gone.length === 0) return;
   const keys = new Set(gone.map((s) => s.key));
@@ -321,10 +330,7 @@ export function pop(result?: unknown): boolean {
   commit([...screens]);
   const below = stack[stack.length - 2];
   if (gone.resolve) gone.resolve(result);
-  // The screen under a rebuilt one may not be built yet (it is built from its entry when reached, and
-  // loads afresh then); the one beneath that was never its pusher.
-  else if (result !== undefined && below.depth === gone.depth - 1)
-    for (const take of below.fromAbove) take(result);
+  else handBelow(gone, below, result);
   leave([gone]);
   enqueue(async () => {
     await traverse(-1);
@@ -448,6 +454,9 @@ function onPopState(e: PopStateEvent): void {
     }
     commit([...screens]);
     leave(above);
+    // Left by back, a rebuilt composer may still have its text on the way.
+    const left = above[0];
+    if (!left.resolve) handBelow(left, top(), undefined);
   }
   const current = top();
   if (!current || depth === 0) {
@@ -608,10 +617,10 @@ export function useClose(): (result?: unknown) => void {
 }
 
 /**
- * What a screen right above the one around closes with when nobody awaits it. A reload on a pushed
- * screen, or a link into it, builds it anew with the screen below it, but not the code that pushed
- * it and waited for its result: `take` stands in for that code, so that, say, a composer rebuilt
- * after a reload still has the list below reloaded once it has posted.
+ * What a screen right above the one around closes with when nobody awaits it, undefined when it is
+ * left by back. A reload on a pushed screen, forward into it, or a link builds it anew, but not the
+ * code that pushed it and waited for its result: `take` stands in for that code, so that, say, a
+ * composer rebuilt after a reload still has the list below reloaded once it has posted.
  */
 export function useResultFromAbove(take: (result: unknown) => void): void {
   const screen = useContext(ScreenContext);

@@ -262,6 +262,10 @@ describe("whatever a text holds, it stays in its box, within a screen, and holds
       "a table as high",
       '<table height="100000"><tr height="100000"><th height="100000">格</th></tr></table>',
     ],
+    [
+      "a table's head, body and foot as high",
+      '<table><thead height="100000"><tr><th>头</th></tr></thead><tbody height="100000"><tr><td>格</td></tr></tbody><tfoot height="100000"><tr><td>脚</td></tr></tfoot></table>',
+    ],
     ["a table's huge padding", '<table cellpadding="100000"><tr><td>格</td></tr></table>'],
     [
       "a table's and a picture's huge frames",

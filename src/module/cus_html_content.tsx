@@ -52,13 +52,17 @@ function keepTextStyles(node: Element): void {
 }
 
 /**
- * The attributes that give a rule, a frame, a cell's padding or a table's height its length in
- * pixels, by the elements they size: empty room, of which one short element could make a text
- * thousands of screens tall and put the comments after it out of reach. A modest one is kept.
+ * The attributes that give a rule, a frame, a cell's padding or the height of a table or of its
+ * parts its length in pixels, by the elements they size: empty room, of which one short element
+ * could make a text thousands of screens tall and put the comments after it out of reach. A modest
+ * one is kept.
  */
 const ROOM_ATTRIBUTES: Record<string, string[]> = {
   HR: ["size"],
   TABLE: ["border", "cellpadding", "height"],
+  THEAD: ["height"],
+  TBODY: ["height"],
+  TFOOT: ["height"],
   TR: ["height"],
   TD: ["height"],
   TH: ["height"],

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Drafts } from "../common/drafts.ts";
+import { useResultFromAbove } from "../common/navigation.tsx";
 import { openRoute, type RouteArgs, type RouteName } from "../common/routes.ts";
 import type { Send } from "../common/screen_load.ts";
 import { Session } from "../common/session.ts";
@@ -34,16 +35,34 @@ function draftTaken(composer: string): Promise<boolean> {
 export const commentComposer = (postId: number, parent: number): string => `comment:${postId}:${parent}`;
 
 /**
- * Opens a composer's screen and tells, once it is settled, whether what it sent was taken: it
+ * Whether what a composer of `composer` that has just closed with `result` sent was taken: it
  * closed saying so, or it was left by back while its draft was on its way (it then closes with no
  * result) and the service took the draft after.
  */
+async function composerTaken(result: unknown, composer: string): Promise<boolean> {
+  return result === true || (await draftTaken(composer));
+}
+
+/** Opens a composer's screen and tells, once it is settled, whether what it sent was taken. */
 export async function openComposer<N extends RouteName>(
   name: N,
   args: RouteArgs[N],
   composer: string,
 ): Promise<boolean> {
-  return (await openRoute(name, args)) === true || (await draftTaken(composer));
+  return composerTaken(await openRoute(name, args), composer);
+}
+
+/**
+ * Runs `taken` once what a composer of `composer` right above the screen around sent is taken, for
+ * a composer this screen did not open: one rebuilt by a reload, come back to by forward, or opened
+ * from its address. It tells what `openComposer` would have told.
+ */
+export function useComposerAbove(composer: string, taken: () => void): void {
+  useResultFromAbove((result) => {
+    void composerTaken(result, composer).then((yes) => {
+      if (yes) taken();
+    });
+  });
 }
 
 const textsOf = (fields: readonly TextController[]) => fields.map((f) => f.text);

@@ -2,7 +2,6 @@ import { useState } from "react";
 import { htmlText } from "../../common/html_text.ts";
 import { border_color } from "../../common/icons.ts";
 import { gated } from "../../common/login_gate.ts";
-import { useResultFromAbove } from "../../common/navigation.tsx";
 import { usePagedList } from "../../common/paged.ts";
 import { useAnswer } from "../../common/screen_load.ts";
 import { useSession } from "../../common/session.ts";
@@ -17,7 +16,7 @@ import { HoleRow } from "../../module/hole_list.tsx";
 import { KeptNote } from "../../module/kept_note.tsx";
 import { PagedList } from "../../module/paged_list.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
-import { openComposer } from "../../module/use_draft.ts";
+import { openComposer, useComposerAbove } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 
 /** The "说" tab: the hole of the day over every hole in the service's order, page by page. */
@@ -46,9 +45,7 @@ export function HolePage() {
     if (await openComposer("AddHolePage", {}, "hole")) void getData();
   });
   // A composer rebuilt by a reload was not opened from here, yet the hole it posts belongs on this list.
-  useResultFromAbove((result) => {
-    if (result === true) void getData();
-  });
+  useComposerAbove("hole", () => void getData());
 
   const _holeDay = () => {
     if (day.loading) return <TesselLoading type="zw" height={DAY_PICTURE_ROOM} width={0} />;

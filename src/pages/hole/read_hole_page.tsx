@@ -20,7 +20,7 @@ import { ImgListTitle } from "../../module/img_list_title.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
-import { commentComposer, openComposer } from "../../module/use_draft.ts";
+import { commentComposer, openComposer, useComposerAbove } from "../../module/use_draft.ts";
 import { api } from "../../net/api.ts";
 
 export interface ReadHolePageProps {
@@ -53,6 +53,7 @@ export function ReadHolePage({ holeId }: ReadHolePageProps) {
     const args = { postId: holeId, parent: 0 };
     if (await openComposer("PubCommentPage", args, commentComposer(holeId, 0))) void getComent();
   });
+  useComposerAbove(commentComposer(holeId, 0), () => void getComent());
 
   const tagCard = (tage: Tage) => (
     <InkWell

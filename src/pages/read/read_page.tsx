@@ -33,7 +33,7 @@ import { InkWell } from "../../module/ink_well.tsx";
 import { KeptNote } from "../../module/kept_note.tsx";
 import { TesselLoading } from "../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
-import { commentComposer, openComposer } from "../../module/use_draft.ts";
+import { commentComposer, openComposer, useComposerAbove } from "../../module/use_draft.ts";
 import { useReadingPosition } from "../../module/use_reading_position.ts";
 import { api } from "../../net/api.ts";
 
@@ -193,6 +193,7 @@ export function ReadPage({ postId }: ReadPageProps) {
     if (await openComposer("PubCommentPage", { postId, parent: 0 }, commentComposer(postId, 0)))
       void getComent();
   });
+  useComposerAbove(commentComposer(postId, 0), () => void getComent());
 
   const _listenShareMsg = () => {
     if (!article.answer) {

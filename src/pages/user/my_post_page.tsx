@@ -11,7 +11,7 @@ import { CusIcon } from "../../module/cus_icon.tsx";
 import { ImgListTitle } from "../../module/img_list_title.tsx";
 import { InkWell } from "../../module/ink_well.tsx";
 import { CusTesselText } from "../../module/tessel_text.tsx";
-import { openComposer } from "../../module/use_draft.ts";
+import { openComposer, useComposerAbove } from "../../module/use_draft.ts";
 import { ListScreen } from "./list_screen.tsx";
 
 /** The statuses of an article that is not (or no longer, or not yet) public: a tap explains instead of opening it. */
@@ -52,6 +52,7 @@ export function MyPostPage() {
   const write = async () => {
     if (await openComposer("SendPostPage", {}, "post")) void getData();
   };
+  useComposerAbove("post", () => void getData());
 
   return (
     <ListScreen

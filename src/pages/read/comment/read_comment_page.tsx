@@ -17,7 +17,7 @@ import { ListEmpty } from "../../../module/list_states.tsx";
 import { LoadFailed, RetryButton } from "../../../module/screen_fallbacks.tsx";
 import { TesselLoading } from "../../../module/tessel_loding.tsx";
 import { CusTesselText } from "../../../module/tessel_text.tsx";
-import { commentComposer, openComposer } from "../../../module/use_draft.ts";
+import { commentComposer, openComposer, useComposerAbove } from "../../../module/use_draft.ts";
 import { api } from "../../../net/api.ts";
 
 /**
@@ -74,6 +74,7 @@ export function ReadCommentPage(args: CommentThreadArgs) {
     if (await openComposer("PubCommentPage", { postId, parent }, commentComposer(postId, parent)))
       void getComent();
   });
+  useComposerAbove(commentComposer(postId, parent), () => void getComent());
 
   const commentInit = () => {
     if (loading) return <TesselLoading type="tessel" height={270} width={0} />;
