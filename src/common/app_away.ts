@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 
 /**
  * Whether the app is out of sight: its page hidden, or the app sent to the background by the phone
@@ -11,12 +12,19 @@ const listeners = new Set<() => void>();
 const tell = () => {
   for (const l of listeners) l();
 };
-const heard = (away: boolean) => () => {
-  shellAway = away;
+
+/** What the phone shell says as it sends the app to the background (pause) and brings it back (resume). */
+export function shellSaid(event: "pause" | "resume"): void {
+  shellAway = event === "pause";
   tell();
-};
-App.addListener("pause", heard(true)).catch(() => undefined);
-App.addListener("resume", heard(false)).catch(() => undefined);
+}
+
+// In a browser the page's own visibility says it all: the plugin's web side only repeats it, and
+// its code would be one more script for the first screen.
+if (Capacitor.isNativePlatform()) {
+  App.addListener("pause", () => shellSaid("pause")).catch(() => undefined);
+  App.addListener("resume", () => shellSaid("resume")).catch(() => undefined);
+}
 document.addEventListener("visibilitychange", tell);
 
 export function appAway(): boolean {

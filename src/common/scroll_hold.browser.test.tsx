@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { shellSends } from "../module/test_shell.ts";
+import { shellSaid } from "./app_away.ts";
 import { holdScroll, type RowPlace, rowAtTop } from "./scroll_hold.ts";
-
-// The phone shell's pause and resume, as the app sees them: the app sent to the background and back.
-vi.mock("@capacitor/app", () => import("../module/test_shell.ts"));
 
 /**
  * A scroller of rows whose heights are not whole pixels, as text and pictures make them, below a
@@ -102,7 +99,7 @@ describe("a place held while what it holds grows", () => {
   const background = {
     hidden: { leave: () => shown("hidden"), come: () => shown("visible"), frames: false },
     // The shell's web view runs on, drawing frames, and its page is never told it was hidden.
-    paused: { leave: () => shellSends("pause"), come: () => shellSends("resume"), frames: true },
+    paused: { leave: () => shellSaid("pause"), come: () => shellSaid("resume"), frames: true },
   };
 
   // 20 rows of 100.5 px in a view of 400: at most 1610 until the next rows come, which reach 2500.

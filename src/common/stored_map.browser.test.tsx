@@ -1,11 +1,8 @@
-import { describe, expect, test, vi } from "vitest";
-import { shellSends } from "../module/test_shell.ts";
+import { describe, expect, test } from "vitest";
+import { shellSaid } from "./app_away.ts";
 import { setStoreForTests } from "./common.ts";
 import { memoryStore } from "./memory_store.ts";
 import { StoredMap } from "./stored_map.ts";
-
-// The phone shell's pause, as the app sees it: the app is sent to the background.
-vi.mock("@capacitor/app", () => import("../module/test_shell.ts"));
 
 describe("a stored map sent to the background", () => {
   test("the shell's pause writes what waits to be written, though the page was never hidden", async () => {
@@ -22,7 +19,7 @@ describe("a stored map sent to the background", () => {
     await map.load();
     map.set("comment:1:0", "写到一半");
     expect(store.data.get("probe")).toBeUndefined();
-    shellSends("pause");
+    shellSaid("pause");
     await expect.poll(() => store.data.get("probe")).toBe('[["comment:1:0","写到一半"]]');
   });
 });

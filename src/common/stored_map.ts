@@ -1,4 +1,4 @@
-import { App } from "@capacitor/app";
+import { appAway, onAppAway } from "./app_away.ts";
 import { TesselCommon } from "./common.ts";
 
 export interface StoredMapOptions<K, V> {
@@ -38,7 +38,9 @@ export class StoredMap<K, V> {
     });
     // A phone shell keeps its web view running in the background, where the page may never be told
     // it was hidden: the shell's own pause is the sure moment there.
-    App.addListener("pause", () => void this.flush()).catch(() => {});
+    onAppAway(() => {
+      if (appAway()) void this.flush();
+    });
     TesselCommon.onChangeElsewhere((key) => {
       if ((key === null || key === o.key) && this.map) void this.serial(() => this.refresh());
     });

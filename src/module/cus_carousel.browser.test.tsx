@@ -1,12 +1,9 @@
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { shellSaid } from "../common/app_away.ts";
 import { pop, push } from "../common/navigation.tsx";
 import { CusCarousel } from "./cus_carousel.tsx";
-import { shellSends } from "./test_shell.ts";
 import { animatedProperties, mountStage, reduceMotion, swipe } from "./test_stage.tsx";
-
-// The phone shell's pause and resume, as the app sees them: the app sent to the background and back.
-vi.mock("@capacitor/app", () => import("./test_shell.ts"));
 
 // Found by its name rather than its role, which a screen pushed over it takes out of reach.
 const region = () => document.querySelector('[aria-label="卡片"]') as HTMLElement;
@@ -112,7 +109,7 @@ describe("autoplay", () => {
     await mount({ count: 3, autoplay: 300 });
     await expect.poll(reachable, { timeout: 1000 }).toEqual(["1"]);
     // The shell's web view runs on and its page is never told it was hidden.
-    shellSends("pause");
+    shellSaid("pause");
     const away = reachable();
     const seen = new Set<string>();
     for (let i = 0; i < 10; i++) {
@@ -120,12 +117,12 @@ describe("autoplay", () => {
       seen.add(reachable().join());
     }
     expect([...seen]).toEqual([away.join()]);
-    shellSends("resume");
+    shellSaid("resume");
     await expect.poll(reachable, { timeout: 1000 }).not.toEqual(away);
   });
 
   test("first drawn while the app is in the background (its answer came there), it holds still until the app is back", async () => {
-    shellSends("pause");
+    shellSaid("pause");
     let drawn: (string | null)[] = [];
     try {
       await mount({ count: 3, autoplay: 300 });
@@ -137,7 +134,7 @@ describe("autoplay", () => {
       }
       expect([...seen]).toEqual([drawn.join()]);
     } finally {
-      shellSends("resume");
+      shellSaid("resume");
     }
     await expect.poll(reachable, { timeout: 1000 }).not.toEqual(drawn);
   });
