@@ -25,10 +25,12 @@ if (Capacitor.isNativePlatform()) {
   App.addListener("pause", () => shellSaid("pause")).catch(() => undefined);
   App.addListener("resume", () => shellSaid("resume")).catch(() => undefined);
 }
-document.addEventListener("visibilitychange", tell);
+// Outside a page (the store's own tests in Node) there is nothing to hide.
+const page = typeof document === "undefined" ? null : document;
+page?.addEventListener("visibilitychange", tell);
 
 export function appAway(): boolean {
-  return shellAway || document.visibilityState === "hidden";
+  return shellAway || page?.visibilityState === "hidden";
 }
 
 /** Calls `listener` whenever the app may have gone out of sight or come back; the result stops it. */
