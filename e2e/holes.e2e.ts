@@ -211,6 +211,18 @@ async function openComposer(page: Page, service: Service): Promise<string[]> {
   return asked;
 }
 
+/** The composer opened from the hole tab and built again by a reload, with the tab beneath it. */
+async function composerAfterReload(page: Page, service: Service) {
+  const asked = await openComposer(page, service);
+  await expect(top(page).getByPlaceholder("你想说的是什么？")).toBeVisible();
+  await page.reload();
+  const composer = top(page);
+  await expect(composer.getByPlaceholder("你想说的是什么？")).toBeVisible({ timeout: 10_000 });
+  // The tab beneath is built again with the composer, and loads its list before the hole is sent.
+  await expect.poll(() => asked).toEqual(["1", "1"]);
+  return { asked, composer };
+}
+
 test.describe("hole composer", () => {
   test("sends a visitor's edit button to the login page", async ({ page, service }) => {
     await openHoleTab(page, service);
@@ -254,13 +266,7 @@ test.describe("hole composer", () => {
     page,
     service,
   }) => {
-    const asked = await openComposer(page, service);
-    await expect(top(page).getByPlaceholder("你想说的是什么？")).toBeVisible();
-    await page.reload();
-    const composer = top(page);
-    await expect(composer.getByPlaceholder("你想说的是什么？")).toBeVisible({ timeout: 10_000 });
-    // The tab beneath is built again with the composer, and loads its list before the hole is sent.
-    await expect.poll(() => asked).toEqual(["1", "1"]);
+    const { asked, composer } = await composerAfterReload(page, service);
 
     const title = `重新打开的草稿 ${Date.now() % 1000}`;
     await composer.getByPlaceholder("你想说的是什么？").fill(title);
@@ -282,12 +288,7 @@ test.describe("hole composer", () => {
     page,
     service,
   }) => {
-    const asked = await openComposer(page, service);
-    await expect(top(page).getByPlaceholder("你想说的是什么？")).toBeVisible();
-    await page.reload();
-    const composer = top(page);
-    await expect(composer.getByPlaceholder("你想说的是什么？")).toBeVisible({ timeout: 10_000 });
-    await expect.poll(() => asked).toEqual(["1", "1"]);
+    const { asked, composer } = await composerAfterReload(page, service);
 
     const title = `走开之后才发出的一说 ${Date.now() % 1000}`;
     await composer.getByPlaceholder("你想说的是什么？").fill(title);

@@ -36,6 +36,17 @@ function card(page: import("@playwright/test").Page, title: string) {
   return top(page).getByRole("button", { name: escapeRegExp(title) });
 }
 
+/** The first featured article opened by the logged-in demo user, its comment lists counted from the first. */
+async function readFirstFeatured(page: import("@playwright/test").Page, service: Service) {
+  const [first] = await featured(service);
+  await loginAs(page, service);
+  const loads = watchRequests(page, "home/get-comments");
+  await openApp(page, service);
+  await card(page, first.postTitle ?? "").click();
+  await expect.poll(() => loads.length).toBe(1);
+  return { first, loads };
+}
+
 test.describe("home feed", () => {
   test("shows the featured articles, reloads on a pull and keeps its place across tabs", async ({
     page,
@@ -145,12 +156,7 @@ test.describe("article reader", () => {
     page,
     service,
   }) => {
-    const [first] = await featured(service);
-    await loginAs(page, service);
-    const loads = watchRequests(page, "home/get-comments");
-    await openApp(page, service);
-    await card(page, first.postTitle ?? "").click();
-    await expect.poll(() => loads.length).toBe(1);
+    const { first, loads } = await readFirstFeatured(page, service);
     const open = () => top(page).getByRole("button", { name: "评论", exact: true }).click();
 
     await open();
@@ -186,12 +192,7 @@ test.describe("article reader", () => {
     page,
     service,
   }) => {
-    const [first] = await featured(service);
-    await loginAs(page, service);
-    const loads = watchRequests(page, "home/get-comments");
-    await openApp(page, service);
-    await card(page, first.postTitle ?? "").click();
-    await expect.poll(() => loads.length).toBe(1);
+    const { loads } = await readFirstFeatured(page, service);
     await top(page).getByRole("button", { name: "评论", exact: true }).click();
     await expect(top(page).getByPlaceholder("请输入评论内容")).toBeVisible();
     await page.goBack();
