@@ -5,13 +5,24 @@ import { memoryStore } from "./memory_store.ts";
 import { StoredMap } from "./stored_map.ts";
 
 describe("a stored map sent to the background", () => {
-  test("the shell's pause writes what waits to be written, though the page was never hidden", async () => {
+  const hidden = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  test.each([
+    ["the page hidden", () => hidden("hidden"), () => hidden("visible")],
+    [
+      "the shell's pause, though the page was never hidden",
+      () => shellSaid("pause"),
+      () => shellSaid("resume"),
+    ],
+  ])("%s writes what waits to be written", async (_, leave, come) => {
     const store = memoryStore();
     setStoreForTests(store);
     const map = new StoredMap<string, string>({
       key: "probe",
       max: 10,
-      // Longer than the test: only the pause can have written it.
+      // Longer than the test: only going away can have written it.
       writeDelayMs: 60_000,
       parse: (v) => new Map(Array.isArray(v) ? (v as [string, string][]) : []),
       entry: (k, v) => [k, v],
@@ -19,7 +30,8 @@ describe("a stored map sent to the background", () => {
     await map.load();
     map.set("comment:1:0", "写到一半");
     expect(store.data.get("probe")).toBeUndefined();
-    shellSaid("pause");
+    leave();
     await expect.poll(() => store.data.get("probe")).toBe('[["comment:1:0","写到一半"]]');
+    come();
   });
 });

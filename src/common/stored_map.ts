@@ -31,13 +31,9 @@ export class StoredMap<K, V> {
 
   constructor(private readonly o: StoredMapOptions<K, V>) {
     if (typeof window === "undefined") return;
-    // A phone kills an app in the background without a pagehide; hiding is its last sure moment.
     window.addEventListener("pagehide", () => void this.flush());
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") void this.flush();
-    });
-    // A phone shell keeps its web view running in the background, where the page may never be told
-    // it was hidden: the shell's own pause is the sure moment there.
+    // A phone kills an app in the background without a pagehide: going out of sight (the page
+    // hidden, or the shell's pause where its web view runs on) is its last sure moment.
     onAppAway(() => {
       if (appAway()) void this.flush();
     });
