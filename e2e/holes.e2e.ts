@@ -211,6 +211,13 @@ async function openComposer(page: Page, service: Service): Promise<string[]> {
   return asked;
 }
 
+/** The first hole row of the list on top (rows say when they were written). */
+function newestHole(page: Page) {
+  return top(page)
+    .getByRole("button", { name: /in \d{4}-\d{2}-\d{2}/ })
+    .first();
+}
+
 /** The composer opened from the hole tab and built again by a reload, with the tab beneath it. */
 async function composerAfterReload(page: Page, service: Service) {
   const asked = await openComposer(page, service);
@@ -254,9 +261,7 @@ test.describe("hole composer", () => {
     expect(code).toBe(200);
     await expect(top(page).getByPlaceholder("你想说的是什么？")).toHaveCount(0);
     await expect.poll(() => asked).toEqual(["1", "1"]);
-    const newest = top(page)
-      .getByRole("button", { name: /in \d{4}-\d{2}-\d{2}/ })
-      .first();
+    const newest = newestHole(page);
     await expect(newest).toContainText(title.trim());
     await expect(newest).toContainText("书摘");
     await expectNoOverlay(page);
@@ -278,11 +283,7 @@ test.describe("hole composer", () => {
     expect(code).toBe(200);
     await expect(top(page).getByPlaceholder("你想说的是什么？")).toHaveCount(0);
     await expect.poll(() => asked).toEqual(["1", "1", "1"]);
-    await expect(
-      top(page)
-        .getByRole("button", { name: /in \d{4}-\d{2}-\d{2}/ })
-        .first(),
-    ).toContainText(title);
+    await expect(newestHole(page)).toContainText(title);
   });
   test("a composer rebuilt by a reload and left while its hole is on its way still has the tab's list reloaded once it is taken", async ({
     page,
@@ -320,11 +321,7 @@ test.describe("hole composer", () => {
     release();
     expect(await code).toBe(200);
     await expect.poll(() => asked).toEqual(["1", "1", "1"]);
-    await expect(
-      top(page)
-        .getByRole("button", { name: /in \d{4}-\d{2}-\d{2}/ })
-        .first(),
-    ).toContainText(title);
+    await expect(newestHole(page)).toContainText(title);
   });
 });
 
